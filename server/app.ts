@@ -1,0 +1,51 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { readdirSync, existsSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import { installFaults } from './faults.js';
+
+export interface ServerOptions {
+  /** Folder of the built client, served at "/". */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * Every module in server/api/ registers one family of calls. It default-exports a function
+ * that receives the Fastify instance.
+ */
+async function loadApiModules(app: FastifyInstance): Promise<void> {
+  const dir = join(here, 'api');
+  const files = readdirSync(dir)
+    .filter((f) => /\.ts$/.test(f) && !f.endsWith('.d.ts') && !f.includes('.test.'))
+    .sort();
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: (app: FastifyInstance) => void | Promise<void> };
+    if (typeof mod.default === 'function') await mod.default(app);
+  }
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  await app.register(cors, { origin: true });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024 } });
+  // A JSON body that does not parse is answered like the market answers any bad call, instead
+  // of with Fastify's own error record.
+  app.setErrorHandler((err, _req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    reply.code(status >= 400 && status < 500 ? 400 : 500).send({ Success: false, Msg: '请求无效' });
+  });
+  installFaults(app);
+  await loadApiModules(app);
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  return app;
+}

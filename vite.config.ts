@@ -1,0 +1,47 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  base: './',
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    // `npm run dev` talks to a stand-in started separately with `npm run serve`.
+    proxy: Object.fromEntries(
+      ['/Advert', '/Agreement', '/static', '/plant', '/Member', '/Sms', '/Product', '/Information', '/Retailandclass',
+        '/Retailandsite', '/ProductDetail', '/Mylove', '/Servicearea', '/Shoppingcart', '/Orderdg', '/Receivingaddress',
+        '/ConfirmOrder', '/TrOrderdg', '/Payment', '/Payrecord', '/Ordercommit', '/TrOrdercommit', '/TrOrdercompleted',
+        '/Complain', '/Orderfreight', '/Invoice', '/Bid', '/Ordermessage', '/Referee', '/Orderagent', '/Lm', '/__dev', '/img']
+        .map((p) => [p, 'http://127.0.0.1:8180']),
+    ),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
+          environment: 'node',
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
