@@ -1,0 +1,24 @@
+/** Entry of the browser build: the web platform, the screen host and the first screen. */
+import { createApp, type Component } from 'vue';
+import { createWebPlatform } from '../platform/web/index';
+import { windowBody } from '../platform/web/windows';
+import type { CoreWindow } from '../platform/windows-core';
+import { mountScreen } from '../shell/host';
+import { APP, defaultConfig } from '../shell/config';
+import { resolveScreen } from './routes';
+import './base.css';
+
+const root = document.getElementById('qh-root')!;
+const platform = createWebPlatform(root, APP);
+
+platform.windows.setMounter((win: CoreWindow) => {
+  void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {
+    if (!m || win.isClosed()) return;
+    const app = createApp(m.module.view as Component, { screen: m.screen });
+    app.mount(windowBody(win.view));
+    win.onNotify('close', () => setTimeout(() => app.unmount(), 400));
+    m.ready();
+  });
+});
+
+platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);

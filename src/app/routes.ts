@@ -1,0 +1,169 @@
+/**
+ * The one route table: page id → screen module. A screen lives in `src/<area>/<page_id>.ts`
+ * (logic) and `<page_id>.vue` (view); every page of the client is listed below, and a page
+ * whose module is not there yet shows its title. Each screen is its own lazily loaded chunk.
+ */
+import type { ScreenModule, ScreenResolver } from '../shell/host';
+import type { ScreenFactory } from '../shell/screen';
+import { SCREENS } from '../shell/screens';
+
+// Globs of single files: a file that does not exist yet is simply absent from the table.
+type Loader<T> = Record<string, (() => Promise<T>) | undefined>;
+
+const logic: Loader<{ default: ScreenFactory }> = import.meta.glob<{ default: ScreenFactory }>([
+  '../shell/placeholder.ts',
+  '../shell/select_site.ts',
+  '../shell/main.ts',
+  '../shell/about.ts',
+  '../market/index.ts',
+  '../market/home.ts',
+  '../market/category.ts',
+  '../market/site_list.ts',
+  '../market/brand_list.ts',
+  '../account/login.ts',
+  '../account/login_index.ts',
+  '../account/register.ts',
+  '../account/register_confirm.ts',
+  '../account/agreement.ts',
+  '../account/find_pwd.ts',
+  '../account/change_password.ts',
+  '../account/set_password.ts',
+  '../account/my_info.ts',
+  '../account/edit_phone.ts',
+  '../account/edit_detailAddr.ts',
+  '../account/account_bind.ts',
+  '../account/referee_bind.ts',
+  '../catalogue/product_list.ts',
+  '../catalogue/product_detail.ts',
+  '../catalogue/product_list_plant.ts',
+  '../catalogue/product_detail_plant.ts',
+  '../catalogue/favourite.ts',
+  '../catalogue/favourite_plant.ts',
+  '../catalogue/product_list_old.ts',
+  '../checkout/cart.ts',
+  '../checkout/cart_plant.ts',
+  '../checkout/address_list.ts',
+  '../checkout/add_address.ts',
+  '../checkout/edit_address.ts',
+  '../checkout/address_select.ts',
+  '../checkout/confirm_order.ts',
+  '../checkout/online_pay.ts',
+  '../checkout/online_pay1.ts',
+  '../checkout/order_agent.ts',
+  '../checkout/repay_order.ts',
+  '../wallet/recharge.ts',
+  '../wallet/bill_list.ts',
+  '../wallet/transfer_point.ts',
+  '../orders/my_order.ts',
+  '../orders/order_detail.ts',
+  '../orders/retail_order_detail.ts',
+  '../orders/order_sub_list.ts',
+  '../orders/order_list.ts',
+  '../orders/comment_order.ts',
+  '../orders/view_orderComplaint.ts',
+  '../orders/order_feedback.ts',
+  '../orders/view_logistics.ts',
+  '../orders/shipping_list.ts',
+  '../orders/shipping_detail.ts',
+  '../orders/bid_list.ts',
+  '../orders/bidtr_list.ts',
+  '../orders/bid_detail.ts',
+  '../member/personal_center.ts',
+  '../member/view_complaint.ts',
+  '../member/submit_complaint.ts',
+  '../member/view_message.ts',
+  '../member/submit_message.ts',
+  '../member/news_list.ts',
+  '../member/news_detail.ts',
+  '../member/logistics_news.ts',
+  '../member/recommend.ts',
+  '../member/share.ts',
+  '../member/seach.ts',
+]);
+const views: Loader<{ default: unknown }> = import.meta.glob<{ default: unknown }>([
+  '../shell/placeholder.vue',
+  '../shell/select_site.vue',
+  '../shell/main.vue',
+  '../shell/about.vue',
+  '../market/index.vue',
+  '../market/home.vue',
+  '../market/category.vue',
+  '../market/site_list.vue',
+  '../market/brand_list.vue',
+  '../account/login.vue',
+  '../account/login_index.vue',
+  '../account/register.vue',
+  '../account/register_confirm.vue',
+  '../account/agreement.vue',
+  '../account/find_pwd.vue',
+  '../account/change_password.vue',
+  '../account/set_password.vue',
+  '../account/my_info.vue',
+  '../account/edit_phone.vue',
+  '../account/edit_detailAddr.vue',
+  '../account/account_bind.vue',
+  '../account/referee_bind.vue',
+  '../catalogue/product_list.vue',
+  '../catalogue/product_detail.vue',
+  '../catalogue/product_list_plant.vue',
+  '../catalogue/product_detail_plant.vue',
+  '../catalogue/favourite.vue',
+  '../catalogue/favourite_plant.vue',
+  '../catalogue/product_list_old.vue',
+  '../checkout/cart.vue',
+  '../checkout/cart_plant.vue',
+  '../checkout/address_list.vue',
+  '../checkout/add_address.vue',
+  '../checkout/edit_address.vue',
+  '../checkout/address_select.vue',
+  '../checkout/confirm_order.vue',
+  '../checkout/online_pay.vue',
+  '../checkout/online_pay1.vue',
+  '../checkout/order_agent.vue',
+  '../checkout/repay_order.vue',
+  '../wallet/recharge.vue',
+  '../wallet/bill_list.vue',
+  '../wallet/transfer_point.vue',
+  '../orders/my_order.vue',
+  '../orders/order_detail.vue',
+  '../orders/retail_order_detail.vue',
+  '../orders/order_sub_list.vue',
+  '../orders/order_list.vue',
+  '../orders/comment_order.vue',
+  '../orders/view_orderComplaint.vue',
+  '../orders/order_feedback.vue',
+  '../orders/view_logistics.vue',
+  '../orders/shipping_list.vue',
+  '../orders/shipping_detail.vue',
+  '../orders/bid_list.vue',
+  '../orders/bidtr_list.vue',
+  '../orders/bid_detail.vue',
+  '../member/personal_center.vue',
+  '../member/view_complaint.vue',
+  '../member/submit_complaint.vue',
+  '../member/view_message.vue',
+  '../member/submit_message.vue',
+  '../member/news_list.vue',
+  '../member/news_detail.vue',
+  '../member/logistics_news.vue',
+  '../member/recommend.vue',
+  '../member/share.vue',
+  '../member/seach.vue',
+]);
+
+export const resolveScreen: ScreenResolver = async (page: string): Promise<ScreenModule | null> => {
+  const info = SCREENS[page];
+  const base = info ? `../${info.area}/${page}` : '';
+  const l = (info && logic[`${base}.ts`]) || null;
+  const v = (info && views[`${base}.vue`]) || null;
+  const [lm, vm] = await Promise.all(l && v ? [l(), v()] : [logic['../shell/placeholder.ts']!(), views['../shell/placeholder.vue']!()]);
+  return { factory: lm.default, view: vm.default };
+};
+
+/** Page ids whose screen is built (the others show their title). */
+export function builtScreens(): string[] {
+  return Object.keys(SCREENS).filter((p) => {
+    const base = `../${SCREENS[p].area}/${p}`;
+    return `${base}.ts` in logic && `${base}.vue` in views;
+  });
+}

@@ -1,0 +1,275 @@
+/**
+ * Typed interfaces of every platform service the client uses. The shell and the screens see
+ * only these; `web/` fills them in a browser and `fake/` in tests. A native shell would fill
+ * the same interfaces.
+ */
+
+// ---------------------------------------------------------------- windows
+
+/** Animations of the window manager; the browser build draws them with CSS. */
+export type Animation =
+  | 'slide-in-right'
+  | 'slide-out-right'
+  | 'pop-in'
+  | 'pop-out'
+  | 'fade-in'
+  | 'fade-out'
+  | 'zoom-out'
+  | 'none'
+  | 'auto';
+
+export interface WindowStyles {
+  /** Position inside the parent (child windows of the tab frame): CSS lengths. */
+  top?: string;
+  bottom?: string;
+  /** Native title bar (the `openurl` title-bar flag). */
+  titleBar?: { title?: string; color?: string; size?: string; background?: string; back?: 'hide' | 'close' };
+  popGesture?: 'none' | 'close' | 'hide';
+  bounce?: 'none' | 'vertical';
+  render?: 'always' | 'onscreen';
+  errorPage?: string;
+}
+
+export interface OpenRequest {
+  /** The route: a page id with an optional query, e.g. `my_order?index=0&jumpBack=1`. */
+  url: string;
+  /** Window id; the route itself when absent. */
+  id?: string;
+  /** Opening parameters handed to the new window. */
+  extras?: Record<string, unknown>;
+  styles?: WindowStyles;
+  /** Created hidden (preload) instead of shown. */
+  hidden?: boolean;
+  /** The animation and its length used when the window is shown at once. */
+  animation?: Animation;
+  duration?: number;
+}
+
+export type WindowEventListener = (payload: Record<string, unknown>) => void;
+
+/** Notifications of the window manager itself (not named events of the screens). */
+export type WindowNotification = 'show' | 'hide' | 'close';
+
+export interface AppWindow {
+  readonly id: string;
+  readonly url: string;
+  readonly extras: Record<string, unknown>;
+  readonly styles: WindowStyles;
+  /** The window that opened this one; null for the first window. */
+  opener(): AppWindow | null;
+  /** The parent window when this one is a child (the tabs of the tab frame). */
+  parent(): AppWindow | null;
+  children(): AppWindow[];
+  append(child: AppWindow): void;
+  show(animation?: Animation, duration?: number): void;
+  hide(animation?: Animation, duration?: number): void;
+  close(animation?: Animation, duration?: number): void;
+  isVisible(): boolean;
+  isClosed(): boolean;
+  /** Listens to a named event fired at this window. Returns the removal. */
+  on(event: string, listener: WindowEventListener): () => void;
+  onNotify(kind: WindowNotification, listener: () => void): () => void;
+  /** Replaces the back action of this window (null restores the default: close). */
+  setBackHandler(handler: (() => void) | null): void;
+  /** Runs this window's back action. */
+  back(): void;
+}
+
+export interface WindowManager {
+  /** Opens a window; `opener` is the window whose screen asks (the top window when absent). */
+  open(req: OpenRequest, opener?: AppWindow | null): AppWindow;
+  /** The top window. */
+  current(): AppWindow | null;
+  getById(id: string): AppWindow | null;
+  all(): AppWindow[];
+  /** Fires a named event at a window; a missing window is ignored. */
+  fire(target: AppWindow | null | undefined, event: string, payload?: Record<string, unknown>): void;
+  /** The window the user's back action goes to: the top visible window, or its visible child. */
+  top(): AppWindow | null;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface Dialogs {
+  toast(text: string, opts?: { duration?: number }): void;
+  /** Resolves when the alert is closed. */
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Resolves with the index of the chosen button (0 = first), or -1 when dismissed. */
+  confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
+  /** Resolves with the typed text, or null when cancelled. */
+  prompt(message: string, placeholder?: string, title?: string, buttons?: string[]): Promise<string | null>;
+  /** Resolves with the index of the chosen item (0 = first), or -1 for cancel. */
+  actionSheet(title: string, cancel: string, items: string[]): Promise<number>;
+  showWaiting(title?: string): void;
+  /** Changes the title of the open waiting indicator. */
+  setWaitingTitle(title: string): void;
+  closeWaiting(): void;
+}
+
+// ---------------------------------------------------------------- store
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Full address, query included. */
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData | Blob;
+  /** ms; 0 = none */
+  timeout: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  contentType: string;
+  text: string;
+}
+
+/** Failure kinds the transport reports. */
+export type TransportFailure = 'timeout' | 'error' | 'abort';
+
+export interface HttpCall {
+  /** Resolves with the response, or rejects with a `TransportError`. */
+  readonly response: Promise<HttpResponse>;
+  abort(): void;
+}
+
+export class TransportError extends Error {
+  constructor(readonly kind: TransportFailure, message: string = kind) {
+    super(message);
+  }
+}
+
+export interface HttpTransport {
+  send(req: HttpRequest): HttpCall;
+}
+
+// ---------------------------------------------------------------- network, runtime, status bar
+
+export interface NetworkState {
+  /** False when the device reports no connection. */
+  isOnline(): boolean;
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+export type OsName = 'Android' | 'iOS' | 'other';
+
+export interface AppProperties {
+  appid: string;
+  version: string;
+  name: string;
+}
+
+export interface Runtime {
+  readonly appid: string;
+  /** Version name and code of the installed client runtime. */
+  readonly version: string;
+  readonly innerVersion: string;
+  os(): { name: OsName; version: string };
+  device(): { model: string; vendor: string; kind: 'phone' | 'pad' | 'other' };
+  /** Properties of the installed application resources. */
+  getProperty(appid: string): Promise<AppProperties>;
+  openOutside(address: string): void;
+  quit(): void;
+  restart(): void;
+  /** Installs a downloaded package. */
+  install(path: string): Promise<void>;
+  onResume(listener: () => void): () => void;
+  /** Whether an app is installed (the WeChat availability rule). */
+  isAppInstalled(id: 'weixin'): boolean;
+}
+
+export interface StatusBar {
+  setStyle(style: 'light' | 'dark', background: string): void;
+  setFullscreen(on: boolean): void;
+  closeSplash(): void;
+}
+
+// ---------------------------------------------------------------- services of later screens
+
+export interface Telephony {
+  dial(number: string): void;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  address?: { province: string; city: string; district: string; street: string };
+}
+
+export interface GeoFailure {
+  code: number;
+  message: string;
+}
+
+export interface Geolocation {
+  current(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition>;
+}
+
+export interface OAuthService {
+  readonly id: string;
+  readonly description: string;
+  login(): Promise<{ openid: string; unionid?: string; nickname?: string; headimgurl?: string }>;
+  logout(): Promise<void>;
+}
+
+export interface OAuth {
+  /** The available OAuth services; rejects when the list cannot be had. */
+  services(): Promise<OAuthService[]>;
+}
+
+export interface PaymentChannel {
+  readonly id: string;
+  readonly description: string;
+}
+
+export interface Payments {
+  channels(): Promise<PaymentChannel[]>;
+  /** Resolves when paid; rejects with the channel's error. */
+  request(channel: PaymentChannel, payRecord: unknown): Promise<unknown>;
+}
+
+export interface Downloader {
+  download(
+    url: string,
+    opts: { folder: string; timeout: number },
+    onState: (state: 'connected' | 'receiving' | 'finished', downloaded: number, total: number) => void,
+  ): Promise<{ status: number; finished: boolean; path: string; retry(): void }>;
+}
+
+export interface PickedFile {
+  name: string;
+  type: string;
+  blob: Blob;
+  /** Address for showing it (object URL in the browser). */
+  url: string;
+}
+
+export interface FilePicker {
+  pick(opts: { accept: string; multiple?: boolean; capture?: boolean }): Promise<PickedFile[]>;
+}
+
+export interface Platform {
+  windows: WindowManager;
+  dialogs: Dialogs;
+  store: KeyValueStore;
+  http: HttpTransport;
+  network: NetworkState;
+  runtime: Runtime;
+  statusBar: StatusBar;
+  telephony: Telephony;
+  geolocation?: Geolocation;
+  oauth?: OAuth;
+  payments?: Payments;
+  downloader?: Downloader;
+  files?: FilePicker;
+}

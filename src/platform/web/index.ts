@@ -1,0 +1,30 @@
+import type { Platform } from '../types';
+import { WebWindowManager } from './windows';
+import { FetchTransport } from './http';
+import { VantDialogs } from './dialogs';
+import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
+
+export interface WebPlatform extends Platform {
+  windows: WebWindowManager;
+}
+
+export function createWebPlatform(root: HTMLElement, app: { id: string; versionName: string; versionCode: number }): WebPlatform {
+  const windows = new WebWindowManager(root);
+  // The browser's back button runs the back action of the top window. One history entry is
+  // kept pushed so that every press arrives here instead of leaving the app.
+  history.pushState({ qh: 1 }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ qh: 1 }, '');
+    windows.top()?.back();
+  });
+  return {
+    windows,
+    dialogs: new VantDialogs(),
+    store: new LocalStore(),
+    http: new FetchTransport(),
+    network: new BrowserNetwork(),
+    runtime: new BrowserRuntime(app),
+    statusBar: new BrowserStatusBar(),
+    telephony: new BrowserTelephony(),
+  };
+}
