@@ -25,7 +25,7 @@ describe('brand search', () => {
   it('lists the brands of one business with the identities of their stalls and complete logo addresses', async () => {
     const flower = await brands({ business: 'flower', sort: 'default' });
     const plant = await brands({ business: 'plant', sort: 'default' });
-    const ident = (r: Record<string, unknown>) => `${r.Bbrand}/${r.Bsite}/${r.Fatheruser}`;
+    const ident = (r: { Bbrand?: unknown; Bsite?: unknown; Fatheruser?: unknown }) => `${r.Bbrand}/${r.Bsite}/${r.Fatheruser}`;
     expect(flower.Rows.map(ident).sort()).toEqual(STALLS.filter((s) => s.business === 'flower').map(ident).sort());
     expect(names(plant).sort()).toEqual(STALLS.filter((s) => s.business === 'plant').map((s) => s.Bbrand).sort());
     expect((await brands({ business: '' })).Rows).toEqual([]);

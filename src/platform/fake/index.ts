@@ -22,6 +22,11 @@ import {
   type Telephony,
   type OsName,
 } from '../types';
+import { FakeGeolocation } from './geolocation';
+import { FakeImageCache } from './imagecache';
+
+export { FakeGeolocation } from './geolocation';
+export { FakeImageCache } from './imagecache';
 
 // ---------------------------------------------------------------- windows
 
@@ -407,6 +412,8 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime;
   statusBar: FakeStatusBar;
   telephony: FakeTelephony;
+  geolocation: FakeGeolocation;
+  imageCache: FakeImageCache;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -419,5 +426,7 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     runtime: new FakeRuntime(),
     statusBar: new FakeStatusBar(),
     telephony: new FakeTelephony(),
+    geolocation: new FakeGeolocation(),
+    imageCache: new FakeImageCache(),
   };
 }
