@@ -4,12 +4,12 @@ import { createWebPlatform } from '../platform/web/index';
 import { windowBody } from '../platform/web/windows';
 import type { CoreWindow } from '../platform/windows-core';
 import { mountScreen } from '../shell/host';
-import { APP, defaultConfig } from '../shell/config';
+import { APP, GEOCODE_URL, defaultConfig } from '../shell/config';
 import { resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
-const platform = createWebPlatform(root, APP);
+const platform = createWebPlatform(root, APP, { geocodeUrl: GEOCODE_URL });
 
 platform.windows.setMounter((win: CoreWindow) => {
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {

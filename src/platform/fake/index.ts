@@ -25,6 +25,11 @@ import {
 import { FakeOAuth } from './oauth';
 
 export { FakeOAuth, FakeOAuthService } from './oauth';
+import { FakeGeolocation } from './geolocation';
+import { FakeImageCache } from './imagecache';
+
+export { FakeGeolocation } from './geolocation';
+export { FakeImageCache } from './imagecache';
 
 // ---------------------------------------------------------------- windows
 
@@ -411,6 +416,8 @@ export interface FakePlatform extends Platform {
   statusBar: FakeStatusBar;
   telephony: FakeTelephony;
   oauth: FakeOAuth;
+  geolocation: FakeGeolocation;
+  imageCache: FakeImageCache;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -424,5 +431,7 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     statusBar: new FakeStatusBar(),
     telephony: new FakeTelephony(),
     oauth: new FakeOAuth(),
+    geolocation: new FakeGeolocation(),
+    imageCache: new FakeImageCache(),
   };
 }

@@ -3,13 +3,19 @@ import { WebWindowManager } from './windows';
 import { FetchTransport } from './http';
 import { VantDialogs } from './dialogs';
 import { WebOAuth } from './oauth';
+import { BrowserGeolocation } from './geolocation';
+import { BrowserImageCache } from './imagecache';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
   windows: WebWindowManager;
 }
 
-export function createWebPlatform(root: HTMLElement, app: { id: string; versionName: string; versionCode: number }): WebPlatform {
+export function createWebPlatform(
+  root: HTMLElement,
+  app: { id: string; versionName: string; versionCode: number },
+  opts: { geocodeUrl?: string } = {},
+): WebPlatform {
   const windows = new WebWindowManager(root);
   // The browser's back button runs the back action of the top window. One history entry is
   // kept pushed so that every press arrives here instead of leaving the app.
@@ -28,5 +34,7 @@ export function createWebPlatform(root: HTMLElement, app: { id: string; versionN
     statusBar: new BrowserStatusBar(),
     telephony: new BrowserTelephony(),
     oauth: new WebOAuth(),
+    geolocation: new BrowserGeolocation(opts.geocodeUrl ?? '/__geo/reverse'),
+    imageCache: new BrowserImageCache(),
   };
 }
