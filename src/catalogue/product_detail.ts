@@ -597,6 +597,8 @@ export default function createProductDetail(ctx: ScreenContext) {
 
   return {
     state,
+    /** Picture address of a picture name. */
+    img: (name: string) => IMG + name,
     start,
     fill,
     chooseGrade,
