@@ -102,11 +102,17 @@ export default function createAddAddress(ctx: ScreenContext) {
     setTimeout(() => ctx.back(), 500);
   }
 
+  /** The row "设为默认地址". */
+  function toggleDefault(): void {
+    state.Isdefault = !state.Isdefault;
+  }
+
   return {
     state,
     area,
     start,
     save,
+    toggleDefault,
     areaText,
     openPicker: picker.openPicker,
     confirmArea,

@@ -96,11 +96,17 @@ export default function createEditAddress(ctx: ScreenContext) {
     ctx.ErrorTip(out.ok ? str(out.data, 'Message') || '删除失败！' : '网络出错');
   }
 
+  /** The row "设为默认地址"; a default address stays the default here. */
+  function toggleDefault(): void {
+    if (!state.defaultLocked) state.Isdefault = !state.Isdefault;
+  }
+
   return {
     state,
     area,
     start,
     save,
+    toggleDefault,
     remove,
     areaText,
     openPicker: picker.openPicker,

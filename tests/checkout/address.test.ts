@@ -235,6 +235,8 @@ describe('edit address', () => {
     const { h, screen } = openEdit(HOME);
     await h.flush();
     expect(screen.state.defaultLocked).toBe(true);
+    screen.toggleDefault(); // a default address stays the default here
+    expect(screen.state.Isdefault).toBe(true);
     await screen.remove();
     const other = openEdit();
     await other.h.flush();
