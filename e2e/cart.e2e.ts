@@ -108,3 +108,107 @@ describe('delivery addresses', () => {
     await gone(page, 'address_list?isBack=true');
   });
 });
+
+const STALL = { Bbrand: '青禾鲜花', Bsite: '斗南' };
+const day = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** Puts a lot into the demo member's cart through the market's own call. */
+async function addToCart(Code: string, Ordercount: number, sendIn: number) {
+  const body = new URLSearchParams({
+    ...STALL, Ssite: '斗南发货中心', Fatheruser: 'S1001', Orderuser: '800001', mcode: '800001', Code, Ordercount: String(Ordercount),
+    ProOrigin: '61', Saledate: day(0), Senddate: day(sendIn), bidAndCount: '', business: 'flower',
+  });
+  const res = await fetch(e.base + '/Shoppingcart/AddOrUpdate', {
+    method: 'POST',
+    headers: { Authorization: 'demo-token-800001', 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  expect((await res.json()).Success).toBe(true);
+}
+
+describe('flower cart', () => {
+  it('groups two send dates, locks the other group, changes quantities, deletes in edit mode and settles', async () => {
+    const { page } = e;
+    await e.dev('/__dev/reset');
+    // The cart lists the newest first.
+    await addToCart('A00112', 4, 2);
+    await addToCart('A00121', 20, 1);
+    await addToCart('A00123', 5, 1);
+    await page.goto(e.base + '/');
+    await openRoute(page, 'cart?jumpBack=1', { bSite: STALL.Bsite, bBrand: STALL.Bbrand, sSite: '斗南发货中心' });
+    const cart = page.locator(win('cart?jumpBack=1'));
+    const groups = cart.locator('.cart-group');
+    await groups.nth(1).waitFor();
+    await expect(groups.count()).resolves.toBe(2);
+    const first = groups.nth(0);
+    const second = groups.nth(1);
+    await expect(first.locator('.group-head').innerText()).resolves.toContain(`发货日期：${day(1)}`);
+    await expect(first.locator('.cart-line').count()).resolves.toBe(2);
+    await e.shot('cart');
+
+    // One group selected: the other one's boxes are disabled.
+    await first.locator('.group-head .van-checkbox').tap();
+    await expect(second.locator('.van-checkbox--disabled').count()).resolves.toBe(2);
+    await second.locator('.cart-line .van-checkbox').tap({ force: true });
+    await expect(second.locator('.van-checkbox__icon--checked').count()).resolves.toBe(0);
+    const bar = cart.locator('.cart-bar');
+    await expect(bar.innerText()).resolves.toMatch(/合计：\s*￥\d+\.\d{2}[\s\S]*去结算\(25\)/);
+
+    // "+" once confirmed; a typed quantity below the minimum goes back to the minimum (10).
+    const rose = first.locator('.cart-line', { hasText: '库存：300' });
+    await rose.getByRole('button', { name: '+' }).tap();
+    const count = rose.locator('input.count');
+    await expect.poll(() => count.inputValue()).toBe('21');
+    await expect(bar.innerText()).resolves.toContain('去结算(26)');
+    await count.fill('5');
+    await count.press('Enter');
+    await expect.poll(() => count.inputValue()).toBe('10');
+    await expect(bar.innerText()).resolves.toContain('去结算(15)');
+    await e.shot('cart-selected');
+
+    // Edit mode: delete the line of the second date.
+    await cart.getByText('编辑', { exact: true }).tap();
+    await cart.getByText('完成', { exact: true }).waitFor();
+    // Entering edit mode keeps the selection: clear the first date, check the second.
+    await first.locator('.group-head .van-checkbox').tap();
+    await second.locator('.cart-line .van-checkbox').tap();
+    await expect(cart.locator('.cart-line .van-checkbox__icon--checked').count()).resolves.toBe(1);
+    await e.shot('cart-edit');
+    await bar.getByRole('button', { name: '删除' }).tap();
+    await page.getByText('删除成功').waitFor();
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, `${win('cart?jumpBack=1')} .cart-group`);
+    await cart.getByText('完成', { exact: true }).tap();
+
+    // Settle the remaining date: the confirmation opens with its title.
+    await groups.nth(0).locator('.group-head .van-checkbox').tap();
+    await expect(bar.innerText()).resolves.toContain('去结算(15)');
+    await bar.getByRole('button', { name: '去结算(15)' }).tap();
+    await page.locator(`${win('confirm_order')} .van-nav-bar__title`).waitFor();
+    await page.waitForTimeout(300);
+    await expect(page.locator(`${win('confirm_order')} .van-nav-bar__title`).innerText()).resolves.toBe('确认订单');
+  });
+
+  it('shows an expired line as "已失效", deletes it in edit mode and shows the empty cart', async () => {
+    const { page } = e;
+    await e.dev('/__dev/reset');
+    await addToCart('A00123', 5, -1);
+    await page.goto(e.base + '/');
+    await openRoute(page, 'cart', { bSite: STALL.Bsite, bBrand: STALL.Bbrand });
+    const cart = page.locator(win('cart'));
+    await cart.locator('.cart-line').waitFor();
+    await expect(cart.locator('.pic-mask').innerText()).resolves.toBe('已失效');
+    await expect(cart.locator('.cart-line .van-checkbox').count()).resolves.toBe(0);
+    await e.shot('cart-expired');
+    await cart.getByText('编辑', { exact: true }).tap();
+    await cart.locator('.cart-line .van-checkbox').tap();
+    await cart.locator('.cart-bar').getByRole('button', { name: '删除' }).tap();
+    await cart.getByText('购物车空空如也~').waitFor();
+    await cart.getByText('完成', { exact: true }).tap();
+    await expect(cart.locator('.cart-bar').innerText()).resolves.toMatch(/合计：\s*￥0\.00[\s\S]*去结算\(0\)/);
+    await e.shot('cart-empty');
+  });
+});
