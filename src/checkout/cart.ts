@@ -39,12 +39,17 @@ export default function createCart(ctx: ScreenContext) {
     },
   });
 
-  function start() {
-    ctx.preload({
+  /** The cart's own detail window, preloaded again if it was closed meanwhile. */
+  function detailWindow() {
+    return ctx.preload({
       url: 'product_detail',
       id: CART_DETAIL_ID,
       styles: { render: 'always', popGesture: 'none', bounce: 'vertical', errorPage: 'error' },
     });
+  }
+
+  function start() {
+    detailWindow();
     // The detail belongs to this cart: it goes when the cart goes.
     ctx.self.onNotify('close', () => {
       const detail = ctx.getById(CART_DETAIL_ID);
@@ -55,7 +60,7 @@ export default function createCart(ctx: ScreenContext) {
 
   /** A tap on a line's picture. */
   function openDetail(line: CartLine): void {
-    ctx.fire(CART_DETAIL_ID, 'get_detail', {
+    ctx.fire(detailWindow(), 'get_detail', {
       bsite: line.Bsite,
       bbrand: line.Bbrand,
       ssite: line.Ssite,

@@ -331,5 +331,12 @@ describe('opening, leaving and the detail', () => {
     ]);
     expect(pre.win.isVisible()).toBe(true);
     expect(h.windows.opened.filter((o) => o.req.id === CART_DETAIL_ID)).toHaveLength(1);
+    // Closed by someone else meanwhile: the next tap preloads it again before filling it.
+    pre.win.close('none', 0);
+    screen.openDetail(line(0, 0));
+    const again = h.windows.opened.filter((o) => o.req.id === CART_DETAIL_ID);
+    expect(again).toHaveLength(2);
+    expect(again[1].win.isVisible()).toBe(true);
+    expect(firedAt(h, CART_DETAIL_ID)).toHaveLength(2);
   });
 });
