@@ -9,7 +9,7 @@ import { resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
-const platform = createWebPlatform(root, APP);
+const platform = createWebPlatform(root, APP, defaultConfig.API_URL);
 
 platform.windows.setMounter((win: CoreWindow) => {
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {

@@ -22,6 +22,7 @@ import {
   type Telephony,
   type OsName,
 } from '../types';
+import { FakePayments } from './payments';
 
 // ---------------------------------------------------------------- windows
 
@@ -407,6 +408,7 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime;
   statusBar: FakeStatusBar;
   telephony: FakeTelephony;
+  payments: FakePayments;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -419,5 +421,6 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     runtime: new FakeRuntime(),
     statusBar: new FakeStatusBar(),
     telephony: new FakeTelephony(),
+    payments: new FakePayments(),
   };
 }

@@ -2,13 +2,19 @@ import type { Platform } from '../types';
 import { WebWindowManager } from './windows';
 import { FetchTransport } from './http';
 import { VantDialogs } from './dialogs';
+import { SimulatorPayments } from './payments';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
   windows: WebWindowManager;
 }
 
-export function createWebPlatform(root: HTMLElement, app: { id: string; versionName: string; versionCode: number }): WebPlatform {
+export function createWebPlatform(
+  root: HTMLElement,
+  app: { id: string; versionName: string; versionCode: number },
+  /** Address of the market whose WeChat Pay simulator stands in for the payment service. */
+  payBase = '',
+): WebPlatform {
   const windows = new WebWindowManager(root);
   // The browser's back button runs the back action of the top window. One history entry is
   // kept pushed so that every press arrives here instead of leaving the app.
@@ -26,5 +32,6 @@ export function createWebPlatform(root: HTMLElement, app: { id: string; versionN
     runtime: new BrowserRuntime(app),
     statusBar: new BrowserStatusBar(),
     telephony: new BrowserTelephony(),
+    payments: new SimulatorPayments(payBase),
   };
 }
