@@ -23,6 +23,9 @@ import {
   type OsName,
 } from '../types';
 import { FakePayments } from './payments';
+import { FakeOAuth } from './oauth';
+
+export { FakeOAuth, FakeOAuthService } from './oauth';
 
 // ---------------------------------------------------------------- windows
 
@@ -409,6 +412,7 @@ export interface FakePlatform extends Platform {
   statusBar: FakeStatusBar;
   telephony: FakeTelephony;
   payments: FakePayments;
+  oauth: FakeOAuth;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -422,5 +426,6 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     statusBar: new FakeStatusBar(),
     telephony: new FakeTelephony(),
     payments: new FakePayments(),
+    oauth: new FakeOAuth(),
   };
 }

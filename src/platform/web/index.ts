@@ -3,6 +3,7 @@ import { WebWindowManager } from './windows';
 import { FetchTransport } from './http';
 import { VantDialogs } from './dialogs';
 import { SimulatorPayments } from './payments';
+import { WebOAuth } from './oauth';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
@@ -33,5 +34,6 @@ export function createWebPlatform(
     statusBar: new BrowserStatusBar(),
     telephony: new BrowserTelephony(),
     payments: new SimulatorPayments(payBase),
+    oauth: new WebOAuth(),
   };
 }
