@@ -132,6 +132,13 @@ export function liveQrTrade(batchno: string): Trade | undefined {
   return undefined;
 }
 
+/** The QR code handed out last that can still be paid. */
+export function lastLiveQrTrade(): Trade | undefined {
+  let last: Trade | undefined;
+  for (const t of payState().trades.values()) if (t.kind === 'qr' && t.state === 'NOTPAY') last = t;
+  return last;
+}
+
 export function orderKeyBatch(member: string, key: string): string | undefined {
   return key ? payState().orderKeys.get(`${member}:${key}`) : undefined;
 }

@@ -9,7 +9,7 @@ import { params } from '../params.js';
 import { requireMember } from '../members.js';
 import { payCodePng } from '../qr-png.js';
 import {
-  PAY_TYPE, batchAmountCents, completeTrade, findPrepay, findTrade, isPaid, liveQrTrade, openTrade, ownBatch,
+  PAY_TYPE, batchAmountCents, completeTrade, findPrepay, findTrade, isPaid, lastLiveQrTrade, liveQrTrade, openTrade, ownBatch,
   payFromBalance, type Trade,
 } from '../pay-trades.js';
 
@@ -129,10 +129,11 @@ export default function register(app: FastifyInstance): void {
     return reply.type('text/html; charset=utf-8').send(payPage(qr, r.ok ? '' : r.msg));
   });
 
-  // Developers and tests pay a QR code by its trade number or its batch's live code.
+  // Developers and tests pay a QR code by its trade number, its batch's live code, or (with
+  // neither) the code handed out last.
   app.post('/__dev/qrpay', async (req) => {
     const p = params(req);
-    const t = p.outTradeNo ? findTrade(p.outTradeNo) : liveQrTrade(p.batchNo ?? '');
+    const t = p.outTradeNo ? findTrade(p.outTradeNo) : p.batchNo ? liveQrTrade(p.batchNo) : lastLiveQrTrade();
     if (!t || t.kind !== 'qr') return { ok: false, message: '支付单不存在' };
     const r = completeTrade(t);
     return r.ok ? { ok: true, outTradeNo: t.outTradeNo, payType: PAY_TYPE.wechat } : { ok: false, message: r.msg };
