@@ -98,6 +98,15 @@ describe('checkout', () => {
     await still(page);
     await e.shot('checkout-confirm');
 
+    // Pick-up instead of delivery: the point's own costs, then back to delivery.
+    await co.getByText('选择自提').tap();
+    await expect.poll(() => co.locator('.total').innerText()).toBe('合计：￥20.10');
+    await expect(co.locator('.pick-info').innerText()).resolves.toContain('自提地址：');
+    await e.shot('checkout-pickup');
+    await co.getByText('选择自提').tap();
+    await expect.poll(() => co.locator('.total').innerText()).toBe('合计：￥31.10');
+    await still(page);
+
     const op = await toPayment(page, co);
     await expect(op.locator('.amount-value').innerText()).resolves.toBe('￥31.10');
     await op.getByText('余额支付').tap();
@@ -175,5 +184,30 @@ describe('checkout', () => {
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="online_pay"]') && !document.querySelector('.qh-win[data-id="confirm_order"]'));
     expect(await balance()).toBe(5000);
     expect((await call('/TrOrderdg/CheckCartOrder', { cart: settle.join(','), orderUser: '800001' })).Success).toBe(false);
+  });
+});
+
+describe('unpaid order', () => {
+  it('loads an unpaid batch by its number, shows its lines and costs, and pays it by balance', async () => {
+    const { page } = e;
+    const settle = await fillCart();
+    const made = await call('/Orderdg/GenerateOrder', {
+      cart: settle.join(','), orderUser: '800001', payType: 1, business: 'flower', orderKey: 'e2e-unpaid',
+      province: '云南省', city: '昆明市', area: '呈贡区', detailAddr: '斗南花卉市场A区12号', phone: '13800000001', linkMan: '林晓花',
+    });
+    const batchNo = made.Rows[0].Batchno as string;
+    await signedIn(page);
+    const route = `online_pay?batchno=${encodeURIComponent(batchNo)}`;
+    await page.evaluate((r) => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen(r), route);
+    const op = page.locator(`.qh-win[data-id="${route}"]`);
+    await op.locator('.line').nth(1).waitFor();
+    await expect(op.locator('.costs').innerText()).resolves.toBe('运费：10.00，配货费：2.00，包装费：1.00');
+    await op.getByText('余额支付').tap();
+    await still(page);
+    await e.shot('checkout-unpaid');
+    await op.getByText('确认支付￥31.10').tap();
+    await page.locator('.op-success').getByText('完成').tap();
+    await page.waitForFunction((r) => !document.querySelector(`.qh-win[data-id="${r}"]`), route);
+    expect(await balance()).toBe(4968.9);
   });
 });
