@@ -22,6 +22,7 @@ import {
   type Telephony,
   type OsName,
 } from '../types';
+import { FakePayments } from './payments';
 import { FakeOAuth } from './oauth';
 
 export { FakeOAuth, FakeOAuthService } from './oauth';
@@ -415,6 +416,7 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime;
   statusBar: FakeStatusBar;
   telephony: FakeTelephony;
+  payments: FakePayments;
   oauth: FakeOAuth;
   geolocation: FakeGeolocation;
   imageCache: FakeImageCache;
@@ -430,6 +432,7 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     runtime: new FakeRuntime(),
     statusBar: new FakeStatusBar(),
     telephony: new FakeTelephony(),
+    payments: new FakePayments(),
     oauth: new FakeOAuth(),
     geolocation: new FakeGeolocation(),
     imageCache: new FakeImageCache(),
