@@ -79,10 +79,11 @@ export default function createMyOrder(ctx: ScreenContext) {
   });
 
   /**
-   * Loads the next page of the tab that is current now; the answer belongs to that tab even
-   * when the member has switched tabs meanwhile. Resolves when the answer has been applied.
+   * Loads the next page (or the first one) of the tab that is current now; the answer belongs
+   * to that tab even when the member has switched tabs meanwhile. A failed request leaves the
+   * tab as it was. Resolves when the answer has been applied.
    */
-  async function load(): Promise<void> {
+  async function load(fromFirst = false): Promise<void> {
     const i = state.index;
     const tab = state.tabs[i];
     if (!state.memCode) {
@@ -90,7 +91,7 @@ export default function createMyOrder(ctx: ScreenContext) {
       tab.pullLoading = false;
       return;
     }
-    const page = tab.page;
+    const page = fromFirst ? 1 : tab.page;
     const append = state.isPullUp && page !== 1;
     if (!append) tab.generation += 1;
     const generation = tab.generation;
@@ -101,7 +102,7 @@ export default function createMyOrder(ctx: ScreenContext) {
     }).done;
     if (append && generation !== tab.generation) return; // the list was loaded afresh meanwhile
     if (!outcome.ok) {
-      // The rows stay as they were; a pull-up shows its retry line instead of spinning on.
+      // A pull-up shows its retry line instead of spinning on.
       if (tab.pullLoading) tab.pullError = true;
       tab.pullLoading = false;
       return;
@@ -123,6 +124,7 @@ export default function createMyOrder(ctx: ScreenContext) {
       if (page === 1) {
         tab.batches = [];
         tab.deliveries = [];
+        tab.page = 1;
       }
       tab.finished = true;
     }
@@ -130,21 +132,17 @@ export default function createMyOrder(ctx: ScreenContext) {
 
   /** The current tab from its first page. */
   function reload(): Promise<void> {
-    const tab = state.tabs[state.index];
-    tab.page = 1;
-    tab.pullError = false;
+    state.tabs[state.index].pullError = false;
     state.isPullUp = false;
-    return load();
+    return load(true);
   }
 
   /** A label of the segmented control tapped, or the list swiped sideways. */
   function selectTab(index: number) {
     if (!(index >= 0 && index < ORDER_TABS.length)) return;
     state.index = index;
-    const tab = state.tabs[index];
-    tab.page = 1;
-    tab.pullError = false;
-    void load();
+    state.tabs[index].pullError = false;
+    void load(true);
   }
 
   /** Pull-down on the current tab's list. */
