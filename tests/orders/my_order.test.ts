@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { Harness, firedAt } from '../support/harness';
+import type { RecordedRequest } from '../../src/platform/fake/index';
 import createMyOrder from '../../src/orders/my_order';
 import { badgeOf, groupBatches, payStateOf, PAY_STATE_TEXT } from '../../src/orders/order-model';
 
@@ -100,7 +101,7 @@ describe('my orders', () => {
   ])('with Total %i the second page finished=%s', async (total, pages, finishedAfter2) => {
     vi.useFakeTimers();
     const { h, screen } = pushed();
-    h.http.reply(LIST, (req) => ({ Total: total, Rows: pageOf((Number(req.params.pageIndex) - 1) * 15, Math.min(15, total - (Number(req.params.pageIndex) - 1) * 15)) }));
+    h.http.reply(LIST, (req: RecordedRequest) => ({ Total: total, Rows: pageOf((Number(req.params.pageIndex) - 1) * 15, Math.min(15, total - (Number(req.params.pageIndex) - 1) * 15)) }));
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.state.tabs[0].finished).toBe(false);
     screen.pullUp(0);
@@ -147,7 +148,7 @@ describe('my orders', () => {
   it('switching back to a tab reloads its first page and drops the pages appended before', async () => {
     vi.useFakeTimers();
     const { h, screen } = pushed();
-    h.http.reply(LIST, (req) => (req.params.orderStatus === '2' ? { Total: 0, Rows: [] } : { Total: 40, Rows: pageOf(Number(req.params.pageIndex) * 100, 15) }));
+    h.http.reply(LIST, (req: RecordedRequest) => (req.params.orderStatus === '2' ? { Total: 0, Rows: [] } : { Total: 40, Rows: pageOf(Number(req.params.pageIndex) * 100, 15) }));
     await vi.advanceTimersByTimeAsync(0);
     screen.pullUp(0);
     await vi.advanceTimersByTimeAsync(500);
