@@ -22,3 +22,10 @@ platform.windows.setMounter((win: CoreWindow) => {
 });
 
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
+
+// The benchmark drives windows directly; the hooks exist only when it asks for them.
+if (platform.store.getItem('qh_bench') === '1') {
+  const w = window as unknown as { __qhOpen: (route: string) => void; __qhBack: () => void };
+  w.__qhOpen = (route) => void platform.windows.open({ url: route, id: route, animation: 'slide-in-right', duration: 250 });
+  w.__qhBack = () => platform.windows.top()?.back();
+}

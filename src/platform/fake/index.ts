@@ -22,6 +22,9 @@ import {
   type Telephony,
   type OsName,
 } from '../types';
+import { FakeOAuth } from './oauth';
+
+export { FakeOAuth, FakeOAuthService } from './oauth';
 
 // ---------------------------------------------------------------- windows
 
@@ -407,6 +410,7 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime;
   statusBar: FakeStatusBar;
   telephony: FakeTelephony;
+  oauth: FakeOAuth;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -419,5 +423,6 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     runtime: new FakeRuntime(),
     statusBar: new FakeStatusBar(),
     telephony: new FakeTelephony(),
+    oauth: new FakeOAuth(),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { WebWindowManager } from './windows';
 import { FetchTransport } from './http';
 import { VantDialogs } from './dialogs';
+import { WebOAuth } from './oauth';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
@@ -26,5 +27,6 @@ export function createWebPlatform(root: HTMLElement, app: { id: string; versionN
     runtime: new BrowserRuntime(app),
     statusBar: new BrowserStatusBar(),
     telephony: new BrowserTelephony(),
+    oauth: new WebOAuth(),
   };
 }
