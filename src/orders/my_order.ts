@@ -60,6 +60,8 @@ export default function createMyOrder(ctx: ScreenContext) {
     /** true while a load continues a list, false for a fresh load */
     isPullUp: true,
     pushed,
+    /** counts the showings of the window, so the view can measure itself again */
+    shown: 0,
     tabs: ORDER_TABS.map(
       (t): OrderTab => ({
         key: t.key,
@@ -228,7 +230,10 @@ export default function createMyOrder(ctx: ScreenContext) {
   }
 
   ctx.on('refreshOrder', () => void reload());
-  if (ctx.IS_APP) ctx.onShow(() => void reload());
+  ctx.onShow(() => {
+    state.shown += 1;
+    if (ctx.IS_APP) void reload();
+  });
   if (pushed) refreshOpenerOnLeave(ctx);
   else ctx.setBack(() => confirmExit(ctx));
 
