@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { buildServer } from './app.js';
+import { demoAccountsText } from './demo-accounts.js';
+import { onSmsSent } from './sms.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8180);
@@ -9,3 +11,5 @@ const host = process.env.HOST ?? '127.0.0.1';
 const app = await buildServer({ staticDir: join(here, '..', 'dist'), logger: process.env.LOG === '1' });
 await app.listen({ port, host });
 console.log(`青禾集 stand-in market running. Open http://${host}:${port}/ (phone-sized window recommended)`);
+console.log(demoAccountsText());
+onSmsSent((sms) => console.log(`[sms] ${sms.phone} (${sms.purpose}) code ${sms.code}`));

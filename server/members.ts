@@ -1,35 +1,106 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { defineSlice } from './market.js';
-import { md5Upper, memberSeeds, type MemberSeed } from './data/members.js';
+import { memberSeeds, type MemberSeed } from './data/members.js';
 
-export interface Member extends Omit<MemberSeed, 'password'> {
-  Pwd: string; // upper-case MD5 of the password, '' when none is set
-}
+/** A member as the market keeps it. Never send it as is: `publicMember` drops the secrets. */
+export type Member = MemberSeed;
 
 interface MemberState {
   byCode: Map<string, Member>;
   /** login token -> member code */
   tokens: Map<string, string>;
+  /** next code handed to a member created by the market (social sign-in, registration) */
+  nextCode: number;
 }
 
 export const memberState = defineSlice<MemberState>('members', () => {
   const byCode = new Map<string, Member>();
-  for (const { password, ...m } of memberSeeds) byCode.set(m.Code, { ...m, Pwd: password ? md5Upper(password) : '' });
+  for (const m of memberSeeds) byCode.set(m.Code, { ...m });
   const tokens = new Map<string, string>();
   // The first demo member starts signed in under a known token, for developers' convenience.
   tokens.set('demo-token-800001', '800001');
-  return { byCode, tokens };
+  return { byCode, tokens, nextCode: 800101 };
 });
 
 export function findMember(code: string): Member | undefined {
   return memberState().byCode.get(code);
 }
 
+export function findMemberByPhone(phone: string): Member | undefined {
+  if (!phone) return undefined;
+  for (const m of memberState().byCode.values()) if (m.Phone === phone) return m;
+  return undefined;
+}
+
+/** The member an account input names: a member code, or else a bound phone number. */
+export function findMemberByAccount(account: string): Member | undefined {
+  return findMember(account) ?? findMemberByPhone(account);
+}
+
+export function findMemberByWx(openid: string): Member | undefined {
+  if (!openid) return undefined;
+  for (const m of memberState().byCode.values()) if (m.wxOpenId === openid) return m;
+  return undefined;
+}
+
+/** Adds a member under a new code; fields not given are empty. */
+export function addMember(fields: Partial<Omit<Member, 'Code' | 'pwdSalt' | 'pwdHash'>>): Member {
+  const st = memberState();
+  while (st.byCode.has(String(st.nextCode))) st.nextCode++;
+  const m: Member = {
+    Code: String(st.nextCode++), Name: '', Phone: '', pwdSalt: '', pwdHash: '', Balance: 0, Point: 0, Email: '',
+    Referee: '', RecommendCode: '', Province: '', City: '', Area: '', Detailedaddress: '', wxOpenId: '',
+    ...fields,
+  };
+  if (!m.RecommendCode) m.RecommendCode = `QH${m.Code}`;
+  st.byCode.set(m.Code, m);
+  return m;
+}
+
+// ---------------------------------------------------------------- passwords
+
+/** The form in which every client sends a password: 32 upper-case hexadecimal digits (MD5). */
+export const isPasswordDigest = (v: string) => /^[0-9A-F]{32}$/.test(v);
+
+const slowHash = (digest: string, salt: string) => scryptSync(digest, salt, 32);
+
+/** Keeps a new password, given as the MD5 the client sends, salted and hashed again. */
+export function setPassword(m: Member, digest: string): void {
+  m.pwdSalt = randomBytes(8).toString('hex');
+  m.pwdHash = slowHash(digest, m.pwdSalt).toString('hex');
+}
+
+export function hasPassword(m: Member): boolean {
+  return m.pwdHash !== '';
+}
+
+/** Whether the MD5 a client sent is the member's password (constant-time comparison). */
+export function checkPassword(m: Member, digest: string): boolean {
+  if (!hasPassword(m) || !isPasswordDigest(digest)) return false;
+  const want = Buffer.from(m.pwdHash, 'hex');
+  const got = slowHash(digest, m.pwdSalt);
+  return want.length === got.length && timingSafeEqual(want, got);
+}
+
+/** The member record as calls answer it: every field but the password's salt and hash. */
+export function publicMember(m: Member): Omit<Member, 'pwdSalt' | 'pwdHash'> {
+  const { pwdSalt: _s, pwdHash: _h, ...rest } = m;
+  return rest;
+}
+
+// ---------------------------------------------------------------- login tokens
+
+/** A new login token for the member; every login gets its own. */
 export function issueToken(code: string): string {
   const token = randomBytes(18).toString('base64url');
   memberState().tokens.set(token, code);
   return token;
+}
+
+/** The member code a token was issued to, if the market knows the token. */
+export function tokenOwner(token: string): string | undefined {
+  return token ? memberState().tokens.get(token) : undefined;
 }
 
 export function revokeTokens(code: string): void {
@@ -41,8 +112,7 @@ export function revokeTokens(code: string): void {
 export function tokenMember(req: FastifyRequest): Member | undefined {
   const h = req.headers.authorization;
   const token = typeof h === 'string' ? h.trim() : '';
-  if (!token) return undefined;
-  const code = memberState().tokens.get(token);
+  const code = tokenOwner(token);
   return code ? findMember(code) : undefined;
 }
 

@@ -9,7 +9,7 @@ import { resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
-const platform = createWebPlatform(root, APP, { geocodeUrl: GEOCODE_URL });
+const platform = createWebPlatform(root, APP, { geocodeUrl: GEOCODE_URL, payBase: defaultConfig.API_URL });
 
 platform.windows.setMounter((win: CoreWindow) => {
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {
@@ -22,3 +22,11 @@ platform.windows.setMounter((win: CoreWindow) => {
 });
 
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
+
+// The benchmark and the browser journeys drive windows directly (a route with its opening
+// parameters); the hooks exist only when they ask for them.
+if (platform.store.getItem('qh_bench') === '1') {
+  const w = window as unknown as { __qhOpen: (route: string, extras?: Record<string, unknown>) => void; __qhBack: () => void };
+  w.__qhOpen = (route, extras) => void platform.windows.open({ url: route, id: route, extras, animation: 'slide-in-right', duration: 250 });
+  w.__qhBack = () => platform.windows.top()?.back();
+}

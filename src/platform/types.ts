@@ -229,6 +229,12 @@ export interface Geolocation {
   current(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition>;
 }
 
+/** A failure reported by an OAuth service (a refusal, a failed login): code and text. */
+export interface OAuthError {
+  code: number;
+  message: string;
+}
+
 /** A picture handed to the image cache: `image` is filled on the way back. */
 export interface ImageCacheRecord {
   /** Name the picture is cached under. */
@@ -250,7 +256,14 @@ export interface ImageCache {
 export interface OAuthService {
   readonly id: string;
   readonly description: string;
-  login(): Promise<{ openid: string; unionid?: string; nickname?: string; headimgurl?: string }>;
+  /** The result of the last login that the service still holds (tokens, openid), or null. */
+  readonly authResult: Record<string, unknown> | null;
+  /** Asks the person to authorise this app; rejects with an `OAuthError` when refused. */
+  authorize(opts: { scope: string }): Promise<void>;
+  /** Logs in with the authorisation; rejects with an `OAuthError`. */
+  login(): Promise<void>;
+  /** The user information record of the logged-in user; rejects with an `OAuthError`. */
+  getUserInfo(): Promise<Record<string, unknown>>;
   logout(): Promise<void>;
 }
 

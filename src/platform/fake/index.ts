@@ -22,6 +22,10 @@ import {
   type Telephony,
   type OsName,
 } from '../types';
+import { FakePayments } from './payments';
+import { FakeOAuth } from './oauth';
+
+export { FakeOAuth, FakeOAuthService } from './oauth';
 import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
 
@@ -412,6 +416,8 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime;
   statusBar: FakeStatusBar;
   telephony: FakeTelephony;
+  payments: FakePayments;
+  oauth: FakeOAuth;
   geolocation: FakeGeolocation;
   imageCache: FakeImageCache;
 }
@@ -426,6 +432,8 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     runtime: new FakeRuntime(),
     statusBar: new FakeStatusBar(),
     telephony: new FakeTelephony(),
+    payments: new FakePayments(),
+    oauth: new FakeOAuth(),
     geolocation: new FakeGeolocation(),
     imageCache: new FakeImageCache(),
   };

@@ -1,0 +1,84 @@
+/**
+ * What every screen that asks for an SMS code shares: the phone number rule and the countdown
+ * of the get-code button. The countdown ticks once a second from its first tick, which runs at
+ * once; a failed code request sends it to 0, which ends it at its next tick.
+ */
+
+/** A mobile number as the market takes it: 11 digits beginning with 1. */
+export const isPhone = (v: string) => /^1\d{10}$/.test(v);
+
+export const IDLE_TEXT = '获取验证码';
+export const runningText = (n: number) => `${n}s后获取`;
+
+export interface SmsCountdownOptions {
+  /** Length in seconds; the remaining seconds equal it while idle. */
+  seconds: number;
+  /**
+   * Each tick shows the label before it decreases the seconds (the label counts from
+   * `seconds` down to 1); by default it decreases first (the label counts from seconds - 1
+   * down to 0).
+   */
+  labelFirst?: boolean;
+  /** Hears every change of the remaining seconds and the label. */
+  onChange(remaining: number, label: string): void;
+}
+
+export interface SmsCountdown {
+  readonly remaining: number;
+  /** True while the remaining seconds are above 0 and below the length. */
+  running(): boolean;
+  /** Starts the countdown from its full length (a pending tick is dropped). */
+  start(): void;
+  /** A failed code request: 0 seconds left, so the next tick ends the countdown. */
+  fail(): void;
+  /** Drops the pending tick (the window closes). */
+  dispose(): void;
+}
+
+export function createSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
+  const { seconds } = opts;
+  let remaining = seconds;
+  let label = IDLE_TEXT;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const emit = () => opts.onChange(remaining, label);
+  const clear = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+
+  function tick() {
+    timer = undefined;
+    if (remaining <= 0) {
+      remaining = seconds;
+      label = IDLE_TEXT;
+      emit();
+      return;
+    }
+    if (opts.labelFirst) {
+      label = runningText(remaining);
+      remaining -= 1;
+    } else {
+      remaining -= 1;
+      label = runningText(remaining);
+    }
+    emit();
+    timer = setTimeout(tick, 1000);
+  }
+
+  return {
+    get remaining() {
+      return remaining;
+    },
+    running: () => remaining > 0 && remaining < seconds,
+    start() {
+      clear();
+      remaining = seconds;
+      tick();
+    },
+    fail() {
+      remaining = 0;
+      emit();
+    },
+    dispose: clear,
+  };
+}
