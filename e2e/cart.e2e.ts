@@ -53,9 +53,12 @@ describe('delivery addresses', () => {
     const picker = page.locator('.van-picker');
     await picker.waitFor();
     await page.waitForTimeout(300);
+    // A tap on another city scrolls to it; its first district follows.
+    await picker.locator('.van-picker-column__item', { hasText: '玉溪市' }).tap();
+    await page.waitForTimeout(600);
     await e.shot('address-area-picker');
     await picker.locator('.van-picker__confirm').tap();
-    await expect(add.getByPlaceholder('请选择地区').inputValue()).resolves.toBe('云南省昆明市呈贡区');
+    await expect(add.getByPlaceholder('请选择地区').inputValue()).resolves.toBe('云南省玉溪市红塔区');
     await add.getByPlaceholder('请填写详细地址').fill('彩云北路88号3栋');
     await e.shot('address-add-filled');
     await add.getByRole('button', { name: '保　存' }).tap();
@@ -66,7 +69,7 @@ describe('delivery addresses', () => {
     await list.locator('.addr-item').nth(2).waitFor();
     await expect(list.locator('.addr-item').count()).resolves.toBe(3);
     const first = list.locator('.addr-item').first();
-    await expect(first.innerText()).resolves.toMatch(/林晓花[\s\S]*13912345678[\s\S]*默认[\s\S]*云南省昆明市呈贡区彩云北路88号3栋/);
+    await expect(first.innerText()).resolves.toMatch(/林晓花[\s\S]*13912345678[\s\S]*默认[\s\S]*云南省玉溪市红塔区彩云北路88号3栋/);
     await e.shot('address-list-new-default');
 
     // Edit the second one, make it the default again.
