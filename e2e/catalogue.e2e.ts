@@ -109,7 +109,11 @@ describe('flower catalogue', () => {
     await expect(dialog.innerText()).resolves.toMatch(/确认后立即下单并扣除余额\d+\.\d{2}元\(含商品：\d+\.\d{2}，运费等：13\.00\)，并运送到云南省昆明市呈贡区斗南街道/);
     await page.waitForTimeout(400);
     await e.shot('catalogue-buy-now-confirm');
+    const ordered = page.waitForResponse((r) => r.url().includes('/Orderdg/DoOrder'));
     await dialog.getByRole('button', { name: '确认' }).tap();
+    const answer = (await (await ordered).json()) as { ErrorCode: number; Batchno: string };
+    expect(answer.ErrorCode).toBe(1);
+    expect(answer.Batchno).toMatch(/^B\d{8}/);
     await page.getByText('下单成功，已从余额扣除').waitFor();
     await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).style.display === 'none', DETAIL);
 
