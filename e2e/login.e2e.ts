@@ -1,0 +1,127 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2E, type E2E } from './support/browser';
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(() => e?.close());
+
+const win = (page: Page, id: string) => page.locator(`.qh-win[data-id="${id}"]`);
+
+/** A cold start without adverts, signed out, on the tab frame; the old frame is marked. */
+async function coldStartSignedOut(page: Page) {
+  await e.dev('/__dev/reset');
+  // Any page of the origin will do to empty its store before the app starts.
+  await page.goto(e.base + '/Agreement/Privacy');
+  await page.evaluate(() => localStorage.clear());
+  await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 503 });
+  await page.goto(e.base + '/');
+  await win(page, 'main').locator('.van-tabbar').waitFor();
+  await win(page, 'main').evaluate((el) => el.setAttribute('data-old', '1'));
+}
+
+/** After a login success: exactly one tab frame, a new one, and no sign-in window left. */
+async function expectFreshTabFrame(page: Page, code: string) {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.qh-win[data-id="main"]').length === 1 &&
+      !document.querySelector('.qh-win[data-id="main"][data-old]') &&
+      !document.querySelector('.qh-win[data-id="login_index"]'),
+    undefined,
+    { timeout: 5000 },
+  );
+  await expect(page.evaluate(() => localStorage.getItem('memcode'))).resolves.toBe(code);
+  await expect(page.evaluate(() => (localStorage.getItem('loginstr') ?? '').length)).resolves.toBeGreaterThan(10);
+}
+
+async function tapTab(page: Page, label: string, id: string) {
+  await win(page, 'main').locator('.van-tabbar-item', { hasText: label }).tap();
+  await page.waitForFunction((i) => {
+    const el = document.querySelector<HTMLElement>(`.qh-win[data-id="${i}"]`);
+    return !!el && el.style.display !== 'none';
+  }, id);
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
+
+describe('sign-in', () => {
+  it('password: signed out, "订单" opens login; a wrong password shows the server\'s text; the right one builds a new tab frame', async () => {
+    const { page } = e;
+    await coldStartSignedOut(page);
+    await win(page, 'main').locator('.van-tabbar-item', { hasText: '订单' }).tap();
+    const login = win(page, 'login');
+    await login.getByText('微信登陆').waitFor();
+    await login.locator('.van-checkbox').tap();
+    await page.waitForTimeout(300);
+    await e.shot('login');
+
+    await login.getByText('其他方式登陆').tap();
+    const form = win(page, 'login_index');
+    await form.getByPlaceholder('请输入账号/手机号').fill('13800000001');
+    await form.getByPlaceholder('请输入密码').fill('qinghe12');
+    await form.getByRole('button', { name: '登录' }).tap();
+    await toast(page, '账号或密码错误');
+    await form.getByPlaceholder('请输入密码').fill('qinghe123');
+    await form.locator('.van-field__right-icon').tap();
+    await page.waitForTimeout(300);
+    await e.shot('login-index-password');
+
+    await form.getByRole('button', { name: '登录' }).tap();
+    await expectFreshTabFrame(page, '800001');
+    await expect(win(page, 'login').count()).resolves.toBe(0);
+    await e.shot('signed-in-tab-frame');
+
+    await tapTab(page, '我的', 'personalcenter');
+    await tapTab(page, '订单', 'order');
+    await expect(win(page, 'main').locator('.van-tabbar-item--active').innerText()).resolves.toContain('订单');
+    await e.shot('signed-in-order-tab');
+  });
+
+  it('SMS code: the code read from /__dev/sms signs the member in', async () => {
+    const { page } = e;
+    await coldStartSignedOut(page);
+    await win(page, 'main').locator('.van-tabbar-item', { hasText: '我的' }).tap();
+    await win(page, 'login').getByText('其他方式登陆').tap();
+    const form = win(page, 'login_index');
+    await form.getByText('使用手机验证码登录').tap();
+    await form.getByPlaceholder('请输入手机号').fill('13800000002');
+    await form.getByRole('button', { name: '获取验证码' }).tap();
+    await toast(page, '验证码已发送至：13800000002，请注意查收');
+    await form.getByRole('button', { name: /s后获取$/ }).waitFor();
+    const sms = (await (await fetch(`${e.base}/__dev/sms?phone=13800000002`)).json()) as { code: string };
+    await form.getByPlaceholder('请输入验证码').fill(sms.code);
+    await e.shot('login-index-code');
+
+    await form.getByRole('button', { name: '登录' }).tap();
+    await expectFreshTabFrame(page, '800002');
+    await tapTab(page, '我的', 'personalcenter');
+  });
+
+  it('WeChat: the simulator\'s page signs in a member without a referee and referee_bind stands on top', async () => {
+    const { page } = e;
+    await coldStartSignedOut(page);
+    await win(page, 'main').locator('.van-tabbar-item', { hasText: '我的' }).tap();
+    const login = win(page, 'login');
+    await login.getByText('微信登陆').tap();
+    await toast(page, '登陆需要同意会员协议');
+    await login.locator('.van-checkbox').tap();
+    await login.getByText('微信登陆').tap();
+    const auth = page.frameLocator('.qh-oauth iframe');
+    await auth.getByText('林晓花').waitFor();
+    await page.waitForTimeout(600);
+    await e.shot('wechat-authorise');
+    await auth.getByText('林晓花').tap();
+
+    await win(page, 'referee_bind?mcode=800001').waitFor();
+    await expectFreshTabFrame(page, '800001');
+    await page.waitForTimeout(300);
+    const onTop = await page.evaluate(() => {
+      const wins = [...document.querySelectorAll<HTMLElement>('#qh-root > .qh-win')].filter((w) => w.style.display !== 'none');
+      return wins.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.dataset.id;
+    });
+    expect(onTop).toBe('referee_bind?mcode=800001');
+    await e.shot('wechat-referee-bind');
+  });
+});
