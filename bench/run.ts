@@ -2,9 +2,12 @@
  * Benchmarks of the production build in Chromium at phone size with 4× CPU throttling.
  * Not a test: it prints a table and writes bench/results/<time>.json, and never fails.
  *
- *   npm run bench            (BENCH_RUNS=7 by default)
+ *   npm run bench            (BENCH_RUNS=7 by default, never fewer than 7 for a recorded figure)
+ *
+ * Every timing is the median of cold runs (a fresh browser context each) and is reported as a
+ * ratio against a reference measured in the same run, beside the raw times.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { gzipSync } from 'node:zlib';
@@ -17,15 +20,20 @@ import { findChromium } from '../e2e/support/browser.js';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const THROTTLE = 4;
+/** product_detail shows itself this long after the tap, by design. */
+const DETAIL_DELAY_MS = 150;
+const LONG_LIST = 200;
 
-/** Selectors the figures wait for: painted marks of each screen. */
+const win = (id: string) => `.qh-win[data-id="${id}"]`;
+/** Painted marks of each screen. */
 const SEL = {
   floor: '.bench-floor',
-  brandItem: '.qh-win[data-id="index"] .brand',
-  home: '.qh-win[data-id="home"] .enter',
-  listLot: '.qh-win[data-id="product_list"] [data-bench="lot"]',
-  detail: '.qh-win[data-id="product_detail"] [data-bench="detail"]',
-  emptyScreen: '.qh-win[data-id="seach"] .van-nav-bar__title',
+  brandItem: `${win('index')} .brand`,
+  home: `${win('home')} .enter`,
+  listLot: `${win('product_list')} [data-bench="lot"]`,
+  detail: `${win('product_detail')} [data-bench="detail"]`,
+  /** A page without a screen of its own shows only its titled header: the empty screen. */
+  emptyScreen: `${win('seach')} .van-nav-bar__title`,
 };
 
 const SIGNED_IN = { memcode: '800001', loginstr: 'demo-token-800001' };
@@ -35,13 +43,13 @@ const median = (xs: number[]) => {
   return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
 };
 
-async function throttled(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return cdp;
-}
+/**
+ * Code given to page.evaluate is compiled by tsx, which wraps named functions in a `__name`
+ * helper that the page does not have: give the page a do-nothing one.
+ */
+const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
-/** Installs an observer that notes when a selector first paints (next frame after it appears). */
+/** Notes when a selector first paints (the frame after it appears) in window.__benchT. */
 function paintProbe(selector: string) {
   return `(() => {
     const sel = ${JSON.stringify(selector)};
@@ -53,7 +61,13 @@ function paintProbe(selector: string) {
   })();`;
 }
 
-async function newPage(browser: Browser, store: Record<string, string>) {
+async function throttled(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return cdp;
+}
+
+async function newPage(browser: Browser, store: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -63,6 +77,7 @@ async function newPage(browser: Browser, store: Record<string, string>) {
     permissions: ['geolocation'],
     geolocation: { latitude: 24.8797, longitude: 102.8316 },
   });
+  await context.addInitScript(NAME_SHIM);
   await context.addInitScript((s: Record<string, string>) => {
     if (!sessionStorage.getItem('bench-init')) {
       sessionStorage.setItem('bench-init', '1');
@@ -73,24 +88,39 @@ async function newPage(browser: Browser, store: Record<string, string>) {
   return { context, page };
 }
 
+interface Fetched {
+  url: string;
+  type: string;
+  gzip: number;
+}
+
 interface Cold {
   ms: number;
+  /** gzip bytes of the JS and CSS fetched before the mark painted */
   gzipBytes: number;
-  files: { url: string; gzip: number }[];
+  /** other bytes fetched before it (fonts, pictures), for the reader */
+  otherBytes: number;
+  files: Fetched[];
+  requests: string[];
 }
 
 async function coldStart(browser: Browser, url: string, selector: string, store: Record<string, string>): Promise<Cold | null> {
   const { context, page } = await newPage(browser, store);
-  const files: { url: string; gzip: number }[] = [];
+  const files: Fetched[] = [];
+  const requests: string[] = [];
   let done = false;
   const pending: Promise<void>[] = [];
+  const path = (u: string) => u.replace(/^https?:\/\/[^/]+/, '');
+  page.on('request', (req) => {
+    if (!done && (req.resourceType() === 'xhr' || req.resourceType() === 'fetch')) requests.push(path(req.url()));
+  });
   page.on('response', (res) => {
     const type = res.request().resourceType();
-    if (done || (type !== 'script' && type !== 'stylesheet')) return;
+    if (done || type === 'document' || type === 'xhr' || type === 'fetch') return;
     pending.push(
       res
         .body()
-        .then((b) => void files.push({ url: res.url().replace(/^https?:\/\/[^/]+/, ''), gzip: gzipSync(b).length }))
+        .then((b) => void files.push({ url: path(res.url()), type, gzip: gzipSync(b).length }))
         .catch(() => {}),
     );
   });
@@ -102,38 +132,113 @@ async function coldStart(browser: Browser, url: string, selector: string, store:
     done = true;
     await Promise.all(pending);
     const ms = await page.evaluate(() => (window as unknown as { __benchT: number }).__benchT);
-    return { ms, gzipBytes: files.reduce((a, f) => a + f.gzip, 0), files };
-  } catch {
+    const code = files.filter((f) => f.type === 'script' || f.type === 'stylesheet');
+    const sum = (fs: Fetched[]) => fs.reduce((a, f) => a + f.gzip, 0);
+    return { ms, gzipBytes: sum(code), otherBytes: sum(files) - sum(code), files, requests };
+  } catch (err) {
+    console.error('cold start failed:', String(err).split('\n')[0]);
     return null;
   } finally {
     await context.close();
   }
 }
 
-/** Taps an element in the page and measures until a selector paints. */
-async function tapToPaint(page: Page, tapSelector: string, paintSelector: string, opts: { open?: string } = {}): Promise<number | null> {
+/**
+ * Taps an element (or opens a route through the development hook) and measures in the page
+ * until a selector is painted: present, then a frame drawn.
+ */
+async function tapToPaint(page: Page, how: { tap?: string; open?: string }, paintSelector: string): Promise<number | null> {
   try {
     return await page.evaluate(
-      ({ tapSelector, paintSelector, open }) =>
+      ({ tap, open, paintSelector }) =>
         new Promise<number>((resolve, reject) => {
-          const t0 = performance.now();
+          const target = tap ? (document.querySelector(tap) as HTMLElement | null) : null;
+          if (tap && !target) return reject(new Error(`nothing to tap at ${tap}`));
+          let seen = false;
           const check = () => {
-            if (document.querySelector(paintSelector)) {
-              obs.disconnect();
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-            }
+            if (seen || !document.querySelector(paintSelector)) return;
+            seen = true;
+            obs.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
           };
           const obs = new MutationObserver(check);
           obs.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+          const t0 = performance.now();
           if (open) (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen(open);
-          else (document.querySelector(tapSelector) as HTMLElement | null)?.click();
-          setTimeout(() => reject(new Error('timeout')), 20_000);
+          else target!.click();
+          setTimeout(() => reject(new Error(`timeout waiting for ${paintSelector}`)), 20_000);
         }),
-      { tapSelector, paintSelector, open: opts.open },
+      { tap: how.tap, open: how.open, paintSelector },
     );
-  } catch {
+  } catch (err) {
+    console.error('open failed:', String(err).split('\n')[0]);
     return null;
   }
+}
+
+/** Waits until the window's slide-in is over and the page is quiet. */
+async function settle(page: Page, ms = 600) {
+  await page.waitForTimeout(ms);
+}
+
+async function back(page: Page) {
+  await page.evaluate(() => (window as unknown as { __qhBack: () => void }).__qhBack());
+  await settle(page);
+}
+
+/** Pulls product_list up until it holds `target` lots; long tasks noted while pages append. */
+async function longList(page: Page, target: number) {
+  return page.evaluate(async (target) => {
+    const tasks: number[] = [];
+    const obs = new PerformanceObserver((l) => l.getEntries().forEach((en) => tasks.push(Math.round(en.duration))));
+    obs.observe({ type: 'longtask' });
+    const scroller = document.querySelector('.qh-win[data-id="product_list"] [data-bench="scroller"]') as HTMLElement | null;
+    const lots = () => document.querySelectorAll('.qh-win[data-id="product_list"] [data-bench="lot"]').length;
+    const until = Date.now() + 120_000;
+    let last = -1;
+    let still = 0;
+    while (scroller && lots() < target && Date.now() < until && still < 20) {
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => setTimeout(r, 250));
+      const n = lots();
+      still = n === last ? still + 1 : 0;
+      last = n;
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    obs.disconnect();
+    return { lots: lots(), tasks };
+  }, target);
+}
+
+/** The rest of the buying road from a shown product_detail: cart, confirm, pay, the order. */
+async function buyingRoad(page: Page) {
+  const detail = page.locator(win('product_detail'));
+  await detail.locator('.card .tag').first().tap();
+  await detail.locator('.van-action-bar-button', { hasText: '加入购物车' }).tap();
+  await detail.locator('.qinput').fill('7');
+  await detail.locator('.action.to-cart').tap();
+  await page.getByText('加入购物车成功').waitFor();
+  await settle(page);
+  await page.evaluate(() => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen('cart?jumpBack=1'));
+  const cart = page.locator(win('cart?jumpBack=1'));
+  await cart.locator('.cart-group').first().waitFor();
+  await settle(page);
+  await cart.locator('.cart-group').first().locator('.group-head .van-checkbox').tap();
+  await cart.locator('.cart-bar').getByRole('button', { name: /去结算/ }).tap();
+  const confirm = page.locator(win('confirm_order'));
+  await confirm.locator('.prod').first().waitFor();
+  await page.waitForFunction(() => /合计：￥\d/.test(document.querySelector('.qh-win[data-id="confirm_order"] .total')?.textContent ?? ''));
+  await settle(page);
+  await confirm.getByText('去支付', { exact: true }).tap();
+  const pay = page.locator(win('online_pay?ori=cfod'));
+  await pay.locator('.way').nth(2).waitFor();
+  await settle(page);
+  await pay.getByText('余额支付').tap();
+  await pay.getByText(/确认支付￥/).tap();
+  await page.locator('.op-success').getByText('查看订单').tap();
+  await page.locator(`${win('order_detail')} .status`).waitFor();
+  await settle(page, 1500);
 }
 
 async function main() {
@@ -153,107 +258,114 @@ async function main() {
   const floorUrl = `http://127.0.0.1:${typeof fAddr === 'object' && fAddr ? fAddr.port : 0}/index.html`;
   const dev = (path: string, body: Record<string, unknown> = {}) =>
     fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  /** The demo market afresh, without start-up adverts: the figures are the way to the first brand, not time spent on slides. */
+  const freshMarket = async () => {
+    await dev('/__dev/reset');
+    await dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 1000 });
+  };
 
   const results: Record<string, unknown> = { runs: RUNS, throttle: THROTTLE, when: new Date().toISOString() };
 
-  // ---- floor and cold start
+  // ---- floor and cold start, interleaved so that drift hits both alike
   const floor: number[] = [];
   const cold: Cold[] = [];
   for (let i = 0; i < RUNS; i++) {
     const f = await coldStart(browser, floorUrl, SEL.floor, {});
     if (f) floor.push(f.ms);
-    await dev('/__dev/reset');
-    // No start-up adverts: the figure is the way to the first brand, not the time spent on slides.
-    await dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500 });
+    await freshMarket();
     const c = await coldStart(browser, base + '/', SEL.brandItem, { ...SIGNED_IN });
     if (c) cold.push(c);
   }
   const coldMs = median(cold.map((c) => c.ms));
   const floorMs = median(floor);
-  const bytes = cold.length ? cold[cold.length - 1].gzipBytes : NaN;
+  const bytes = median(cold.map((c) => c.gzipBytes));
+  const otherBytes = median(cold.map((c) => c.otherBytes));
   results.floorMs = floor;
   results.coldMs = cold.map((c) => c.ms);
-  results.firstScreenFiles = cold.length ? cold[cold.length - 1].files : [];
+  results.firstScreenBytes = cold.map((c) => c.gzipBytes);
+  results.firstScreenFiles = cold.length ? [...cold[cold.length - 1].files].sort((a, b) => b.gzip - a.gzip) : [];
+  results.firstScreenRequests = cold.length ? cold[cold.length - 1].requests : [];
 
-  // ---- screen opening, long list and memory in one signed-in page
-  await dev('/__dev/reset');
-  await dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 1000 });
-  const open: Record<string, number[]> = { empty: [], home: [], list: [], detail: [] };
-  const longTasks: number[] = [];
+  // ---- screen opening in a signed-in page; the first run goes on with the long list and the road
+  const open: Record<'empty' | 'home' | 'list' | 'detail', number[]> = { empty: [], home: [], list: [], detail: [] };
+  let long: { lots: number; tasks: number[] } | null = null;
   let heapMB = NaN;
   for (let i = 0; i < RUNS; i++) {
+    await freshMarket();
     const { context, page } = await newPage(browser, { ...SIGNED_IN, qh_bench: '1' });
     const cdp = await throttled(page);
     try {
       await page.goto(base + '/');
       await page.waitForSelector(SEL.brandItem, { timeout: 30_000 });
-      const e = await tapToPaint(page, '', SEL.emptyScreen, { open: 'seach' });
+      await settle(page, 1000);
+      // the reference: a window holding an empty screen, opened and closed twice (the second
+      // is the figure, so that it holds no first load of code)
+      await tapToPaint(page, { open: 'seach' }, SEL.emptyScreen);
+      await back(page);
+      const e = await tapToPaint(page, { open: 'seach' }, SEL.emptyScreen);
+      await back(page);
       if (e !== null) open.empty.push(e);
-      await page.evaluate(() => (window as unknown as { __qhBack: () => void }).__qhBack?.());
-      await page.waitForTimeout(400);
-      const h = await tapToPaint(page, SEL.brandItem, SEL.home);
+      const h = await tapToPaint(page, { tap: SEL.brandItem }, SEL.home);
       if (h !== null) open.home.push(h);
-      await page.waitForTimeout(400);
-      const l = await tapToPaint(page, SEL.home, SEL.listLot);
+      await settle(page);
+      const l = await tapToPaint(page, { tap: SEL.home }, SEL.listLot);
       if (l !== null) open.list.push(l);
-      await page.waitForTimeout(400);
-      const d = await tapToPaint(page, SEL.listLot, SEL.detail);
-      if (d !== null) open.detail.push(Math.max(0, d - 150));
+      await settle(page);
       if (i === 0) {
-        // Long list: pull up until 200 lots, counting long tasks while pages are appended.
-        await page.evaluate(() => (window as unknown as { __qhBack: () => void }).__qhBack?.());
-        await page.waitForTimeout(400);
-        const got = await page.evaluate(async () => {
-          const tasks: number[] = [];
-          new PerformanceObserver((l) => l.getEntries().forEach((en) => tasks.push(en.duration))).observe({ type: 'longtask' });
-          const win = document.querySelector('.qh-win[data-id="product_list"] .qh-win-body') as HTMLElement | null;
-          const lots = () => document.querySelectorAll('.qh-win[data-id="product_list"] [data-bench="lot"]').length;
-          const until = Date.now() + 60_000;
-          while (win && lots() < 200 && Date.now() < until) {
-            const scroller = (win.querySelector('[data-bench="scroller"]') as HTMLElement | null) ?? win;
-            scroller.scrollTop = scroller.scrollHeight;
-            scroller.dispatchEvent(new Event('scroll'));
-            await new Promise((r) => setTimeout(r, 300));
-          }
-          await new Promise((r) => setTimeout(r, 500));
-          return { lots: lots(), tasks };
-        });
-        results.longList = got;
-        longTasks.push(...got.tasks);
+        long = await longList(page, LONG_LIST);
+        await page.evaluate(() => document.querySelector('.qh-win[data-id="product_list"] [data-bench="scroller"]')?.scrollTo(0, 0));
+        await settle(page);
+      }
+      const d = await tapToPaint(page, { tap: SEL.listLot }, SEL.detail);
+      if (d !== null) open.detail.push(Math.max(0, d - DETAIL_DELAY_MS));
+      await settle(page);
+      if (i === 0) {
+        await buyingRoad(page);
         await cdp.send('HeapProfiler.collectGarbage');
         const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
         heapMB = heap.usedSize / 1024 / 1024;
-        results.windowsOpen = await page.evaluate(() => document.querySelectorAll('.qh-win').length);
+        results.windowsStacked = await page.evaluate(() => [...document.querySelectorAll('.qh-win')].map((w) => (w as HTMLElement).dataset.id));
       }
     } catch (err) {
-      results[`error${i}`] = String(err);
+      results[`error${i}`] = String(err).split('\n')[0];
+      console.error(`run ${i}:`, results[`error${i}`]);
     } finally {
       await context.close();
     }
   }
   results.open = open;
+  results.longList = long;
   results.heapMB = heapMB;
 
   const empty = median(open.empty);
   const row = (name: string, value: string, budget: string, ok: boolean | null, ref = '') =>
     ({ name, value, budget, status: ok === null ? 'n/a' : ok ? 'ok' : 'MISS', ref });
   const ratio = (x: number, r: number) => (Number.isFinite(x) && Number.isFinite(r) && r > 0 ? x / r : NaN);
+  const fixed = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : 'n/a');
+  const judged = (x: number, ok: (x: number) => boolean) => (Number.isFinite(x) ? ok(x) : null);
+  const coldRatio = ratio(coldMs, floorMs);
+  const stacked = (results.windowsStacked as string[] | undefined)?.length;
   const rows = [
-    row('bytes before the first screen (gzip)', Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)} KB` : 'n/a', '≤ 100 KB', Number.isFinite(bytes) ? bytes <= 100 * 1024 : null),
-    row('cold start / floor', ratio(coldMs, floorMs).toFixed(2), '≤ 1.5', Number.isFinite(ratio(coldMs, floorMs)) ? ratio(coldMs, floorMs) <= 1.5 : null, `cold ${coldMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms`),
+    row('bytes before the first screen (gzip)', Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)} KB` : 'n/a', '≤ 100 KB', judged(bytes, (b) => b <= 100 * 1024),
+      Number.isFinite(otherBytes) ? `JS+CSS; fonts and pictures ${(otherBytes / 1024).toFixed(1)} KB more` : ''),
+    row('cold start / floor', fixed(coldRatio), '≤ 1.5', judged(coldRatio, (r) => r <= 1.5), `cold ${fixed(coldMs, 0)} ms, floor ${fixed(floorMs, 0)} ms`),
     ...(['home', 'list', 'detail'] as const).map((k) => {
       const m = median(open[k]);
       const r = ratio(m, empty);
-      return row(`open ${k} / empty screen`, r.toFixed(2), '≤ 1.5', Number.isFinite(r) ? r <= 1.5 : null, `${m.toFixed(0)} ms vs ${empty.toFixed(0)} ms`);
+      const label = { home: 'brand → home', list: '立即进入 → product_list', detail: 'lot → product_detail (−150 ms)' }[k];
+      return row(`open ${label}`, fixed(r), '≤ 1.5', judged(r, (x) => x <= 1.5), `${fixed(m, 0)} ms vs empty screen ${fixed(empty, 0)} ms`);
     }),
-    row('long tasks while paging to 200 lots', String(longTasks.length), '0', results.longList ? longTasks.length === 0 : null, `lots reached ${(results.longList as { lots?: number } | undefined)?.lots ?? 'n/a'}`),
-    row('JS heap after the road', Number.isFinite(heapMB) ? `${heapMB.toFixed(1)} MB` : 'n/a', '≤ 30 MB', Number.isFinite(heapMB) ? heapMB <= 30 : null, `${results.windowsOpen ?? '?'} windows`),
+    row(`long tasks while paging to ${LONG_LIST} lots`, long ? String(long.tasks.length) : 'n/a', '0',
+      long && long.lots >= LONG_LIST ? long.tasks.length === 0 : null, `lots reached ${long?.lots ?? 'n/a'}${long?.tasks.length ? `, tasks ${long.tasks.join('/')} ms` : ''}`),
+    row('JS heap after the buying road', Number.isFinite(heapMB) ? `${heapMB.toFixed(1)} MB` : 'n/a', '≤ 30 MB', judged(heapMB, (m) => m <= 30), `${stacked ?? '?'} windows stacked`),
   ];
   results.table = rows;
-  console.log(`\nBenchmarks (${RUNS} runs, CPU ×${THROTTLE}, medians)\n`);
-  const w = [40, 12, 10, 6];
+  const counts = `${cold.length}/${RUNS} cold, ${floor.length}/${RUNS} floor, ${open.empty.length}/${RUNS} open`;
+  console.log(`\nBenchmarks (CPU ×${THROTTLE}, medians of ${counts})\n`);
+  const w = [44, 12, 10, 6];
   console.log(['figure'.padEnd(w[0]), 'value'.padEnd(w[1]), 'budget'.padEnd(w[2]), 'status'.padEnd(w[3]), 'reference'].join(' '));
   for (const r of rows) console.log([r.name.padEnd(w[0]), r.value.padEnd(w[1]), r.budget.padEnd(w[2]), r.status.padEnd(w[3]), r.ref].join(' '));
+  if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the figures are indicative; the budgets are judged on 7 or more)`);
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   const file = join(root, 'bench', 'results', `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, JSON.stringify(results, null, 2));

@@ -1,100 +1,81 @@
-/** Dialogs and the waiting indicator drawn by Vant. */
-import { h, ref, createApp } from 'vue';
-import { showToast, showLoadingToast, allowMultipleToast, closeToast } from 'vant/es/toast';
-import { showDialog, showConfirmDialog } from 'vant/es/dialog';
-import { ActionSheet } from 'vant/es/action-sheet';
-import { Field } from 'vant/es/field';
+/**
+ * Dialogs and the waiting indicator drawn by Vant. Their code and styles are not part of the
+ * first screen: each family loads on its first use (and once the app is idle), in the order
+ * the calls were made.
+ */
 import type { Dialogs } from '../types';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
-import 'vant/es/field/style';
 
-allowMultipleToast(true);
+type ToastImpl = typeof import('./toast-impl');
+type DialogImpl = typeof import('./dialog-impl');
+type LoadingHandle = ReturnType<ToastImpl['showLoadingToast']>;
+
+/** A loader that is retried after a failed download. */
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | null = null;
+  return () => (p ??= load().catch((err) => {
+    p = null;
+    throw err;
+  }));
+}
+
+const toasts = lazy<ToastImpl>(() => import('./toast-impl'));
+const dialogs = lazy<DialogImpl>(() => import('./dialog-impl'));
 
 export class VantDialogs implements Dialogs {
-  private loading: ReturnType<typeof showLoadingToast> | null = null;
+  /** The waiting indicator asked for (its title), shown once the toasts are loaded. */
+  private waiting: { title: string } | null = null;
+  private loading: LoadingHandle | null = null;
+
+  /** Loads both families ahead of their first use. */
+  prefetch(): void {
+    void toasts().catch(() => undefined);
+    void dialogs().catch(() => undefined);
+  }
 
   toast(text: string, opts?: { duration?: number }): void {
-    showToast({ message: text, duration: opts?.duration ?? 2000, wordBreak: 'break-word', className: 'qh-toast' });
+    void toasts()
+      .then((t) => void t.showToast({ message: text, duration: opts?.duration ?? 2000, wordBreak: 'break-word', className: 'qh-toast' }))
+      .catch(() => undefined);
   }
   async alert(message: string, title?: string, button = '确定'): Promise<void> {
-    await showDialog({ message, title, confirmButtonText: button, confirmButtonColor: '#00BC71', className: 'qh-alert' }).catch(() => undefined);
+    const d = await dialogs().catch(() => null);
+    if (d) await d.alert(message, title, button);
   }
   async confirm(message: string, title?: string, buttons: string[] = ['取消', '确定']): Promise<number> {
-    try {
-      await showConfirmDialog({
-        message,
-        title,
-        cancelButtonText: buttons[0],
-        confirmButtonText: buttons[1] ?? '确定',
-        confirmButtonColor: '#00BC71',
-        className: 'qh-confirm',
-      });
-      return 1;
-    } catch {
-      return 0;
-    }
+    const d = await dialogs().catch(() => null);
+    return d ? d.confirm(message, title, buttons) : 0;
   }
   async prompt(message: string, placeholder = '', title?: string, buttons: string[] = ['取消', '确定']): Promise<string | null> {
-    const value = ref('');
-    try {
-      await showConfirmDialog({
-        title,
-        message: () =>
-          h('div', { class: 'qh-prompt' }, [
-            h('div', message),
-            h(Field, { modelValue: value.value, 'onUpdate:modelValue': (v: string) => (value.value = v), placeholder, border: true }),
-          ]),
-        cancelButtonText: buttons[0],
-        confirmButtonText: buttons[1] ?? '确定',
-        confirmButtonColor: '#00BC71',
-      });
-      return value.value;
-    } catch {
-      return null;
-    }
+    const d = await dialogs().catch(() => null);
+    return d ? d.prompt(message, placeholder, title, buttons) : null;
   }
-  actionSheet(title: string, cancel: string, items: string[]): Promise<number> {
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const show = ref(true);
-      let answered = false;
-      const done = (i: number) => {
-        if (answered) return;
-        answered = true;
-        show.value = false;
-        resolve(i);
-        setTimeout(() => (app.unmount(), host.remove()), 400);
-      };
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            title: title || undefined,
-            cancelText: cancel,
-            actions: items.map((name) => ({ name })),
-            closeOnClickAction: true,
-            'onUpdate:show': (v: boolean) => !v && done(-1),
-            onSelect: (_a: unknown, i: number) => done(i),
-            onCancel: () => done(-1),
-          }),
-      });
-      app.mount(host);
-    });
+  async actionSheet(title: string, cancel: string, items: string[]): Promise<number> {
+    const d = await dialogs().catch(() => null);
+    return d ? d.actionSheet(title, cancel, items) : -1;
   }
   showWaiting(title = ''): void {
-    if (this.loading) this.loading.message = title;
-    else this.loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'qh-waiting' });
+    if (this.waiting) {
+      this.setWaitingTitle(title);
+      return;
+    }
+    const asked = { title };
+    this.waiting = asked;
+    void toasts()
+      .then((t) => {
+        // closed (or asked again) while the code was loading
+        if (this.waiting !== asked) return;
+        this.loading = t.showLoadingToast({ message: asked.title, forbidClick: true, duration: 0, className: 'qh-waiting' });
+      })
+      .catch(() => undefined);
   }
   setWaitingTitle(title: string): void {
+    if (!this.waiting) return;
+    this.waiting.title = title;
     if (this.loading) this.loading.message = title;
   }
   closeWaiting(): void {
-    if (this.loading) this.loading.close();
+    this.loading?.close();
     this.loading = null;
+    this.waiting = null;
   }
 }
-
-export { closeToast };

@@ -26,9 +26,12 @@ export function createWebPlatform(
     history.pushState({ qh: 1 }, '');
     windows.top()?.back();
   });
+  const dialogs = new VantDialogs();
+  // The dialogs' code is not needed for the first screen: fetch it once the app is quiet.
+  setTimeout(() => (window.requestIdleCallback ?? setTimeout)(() => dialogs.prefetch()), 4000);
   return {
     windows,
-    dialogs: new VantDialogs(),
+    dialogs,
     store: new LocalStore(),
     http: new FetchTransport(),
     network: new BrowserNetwork(),
