@@ -54,7 +54,8 @@ function paintProbe(selector: string) {
   return `(() => {
     const sel = ${JSON.stringify(selector)};
     const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__benchT = performance.now(); }, 0));
-    const check = () => { if (document.querySelector(sel)) { obs.disconnect(); mark(); return true; } return false; };
+    const shown = () => [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0);
+    const check = () => { if (shown()) { obs.disconnect(); mark(); return true; } return false; };
     const obs = new MutationObserver(check);
     const start = () => { if (!check()) obs.observe(document.documentElement, { childList: true, subtree: true, attributes: true }); };
     if (document.documentElement) start(); else document.addEventListener('DOMContentLoaded', start);
@@ -155,8 +156,10 @@ async function tapToPaint(page: Page, how: { tap?: string; open?: string }, pain
           const target = tap ? (document.querySelector(tap) as HTMLElement | null) : null;
           if (tap && !target) return reject(new Error(`nothing to tap at ${tap}`));
           let seen = false;
+          // present and laid out: a mark inside a hidden (preloaded) window does not count
+          const shown = () => [...document.querySelectorAll(paintSelector)].some((el) => el.getClientRects().length > 0);
           const check = () => {
-            if (seen || !document.querySelector(paintSelector)) return;
+            if (seen || !shown()) return;
             seen = true;
             obs.disconnect();
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
@@ -213,29 +216,45 @@ async function longList(page: Page, target: number) {
 
 /** The rest of the buying road from a shown product_detail: cart, confirm, pay, the order. */
 async function buyingRoad(page: Page) {
+  let step = 'detail';
+  try {
+    await road(page, (s) => (step = s));
+  } catch (err) {
+    throw new Error(`buying road, at ${step}: ${String(err).split('\n')[0]}`);
+  }
+}
+
+async function road(page: Page, at: (step: string) => void) {
   const detail = page.locator(win('product_detail'));
+  at('detail: grade');
   await detail.locator('.card .tag').first().tap();
   await detail.locator('.van-action-bar-button', { hasText: '加入购物车' }).tap();
   await detail.locator('.qinput').fill('7');
   await detail.locator('.action.to-cart').tap();
   await page.getByText('加入购物车成功').waitFor();
   await settle(page);
-  await page.evaluate(() => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen('cart?jumpBack=1'));
+  at('cart');
+  // the detail hides (it stays stacked, preloaded) and the list's cart button opens the cart
+  await back(page);
+  await page.locator(`${win('product_list')} [aria-label="购物车"]`).tap();
   const cart = page.locator(win('cart?jumpBack=1'));
   await cart.locator('.cart-group').first().waitFor();
   await settle(page);
   await cart.locator('.cart-group').first().locator('.group-head .van-checkbox').tap();
   await cart.locator('.cart-bar').getByRole('button', { name: /去结算/ }).tap();
+  at('confirm_order');
   const confirm = page.locator(win('confirm_order'));
   await confirm.locator('.prod').first().waitFor();
   await page.waitForFunction(() => /合计：￥\d/.test(document.querySelector('.qh-win[data-id="confirm_order"] .total')?.textContent ?? ''));
   await settle(page);
   await confirm.getByText('去支付', { exact: true }).tap();
+  at('online_pay');
   const pay = page.locator(win('online_pay?ori=cfod'));
   await pay.locator('.way').nth(2).waitFor();
   await settle(page);
   await pay.getByText('余额支付').tap();
   await pay.getByText(/确认支付￥/).tap();
+  at('order_detail');
   await page.locator('.op-success').getByText('查看订单').tap();
   await page.locator(`${win('order_detail')} .status`).waitFor();
   await settle(page, 1500);
@@ -297,7 +316,8 @@ async function main() {
     try {
       await page.goto(base + '/');
       await page.waitForSelector(SEL.brandItem, { timeout: 30_000 });
-      await settle(page, 1000);
+      // past the idle work after the first screen (the other tabs, the dialogs' code)
+      await settle(page, 5000);
       // the reference: a window holding an empty screen, opened and closed twice (the second
       // is the figure, so that it holds no first load of code)
       await tapToPaint(page, { open: 'seach' }, SEL.emptyScreen);

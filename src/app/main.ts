@@ -3,25 +3,47 @@ import { createApp, type Component } from 'vue';
 import { createWebPlatform } from '../platform/web/index';
 import { windowBody } from '../platform/web/windows';
 import type { CoreWindow } from '../platform/windows-core';
+import type { OpenRequest } from '../platform/types';
+import { whenIdle } from '../platform/web/idle';
 import { mountScreen } from '../shell/host';
 import { APP, GEOCODE_URL, defaultConfig } from '../shell/config';
-import { resolveScreen } from './routes';
+import { LEADS_TO, prefetchScreen, resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
 const platform = createWebPlatform(root, APP, { geocodeUrl: GEOCODE_URL, payBase: defaultConfig.API_URL });
 
-platform.windows.setMounter((win: CoreWindow) => {
+function mount(win: CoreWindow) {
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {
     if (!m || win.isClosed()) return;
     const app = createApp(m.module.view as Component, { screen: m.screen });
     app.mount(windowBody(win.view));
     win.onNotify('close', () => setTimeout(() => app.unmount(), 400));
     m.ready();
+    // the code of the screens this one leads to, once the app is quiet
+    const next = LEADS_TO[m.page];
+    if (next) whenIdle(() => next.forEach(prefetchScreen), 1500);
   });
+}
+
+platform.windows.setMounter((win: CoreWindow, req: OpenRequest) => {
+  if (!(req.hidden && req.lazy)) return mount(win);
+  // A resident tab: its screen is made when it is first shown, or once the first screen is done.
+  let made = false;
+  const make = () => {
+    if (made || win.isClosed()) return;
+    made = true;
+    off();
+    mount(win);
+  };
+  const off = win.onNotify('show', make);
+  whenIdle(make, 2500);
 });
 
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
+// The launch screen leads straight on to the tab frame and the market home: their code loads
+// beside it instead of after it.
+(LEADS_TO[APP.firstScreen] ?? []).forEach(prefetchScreen);
 
 // The benchmark and the browser journeys drive windows directly (a route with its opening
 // parameters); the hooks exist only when they ask for them.

@@ -151,6 +151,27 @@ const views: Loader<{ default: unknown }> = import.meta.glob<{ default: unknown 
   '../member/seach.vue',
 ]);
 
+/**
+ * Pages a page usually leads to, on the way from the launch screen to an order: their code is
+ * fetched ahead so that the tap that opens them does not wait for it.
+ */
+export const LEADS_TO: Record<string, string[]> = {
+  select_site: ['main', 'index'],
+  index: ['home'],
+  home: ['product_list'],
+  product_list: ['product_detail', 'cart'],
+  cart: ['confirm_order'],
+  confirm_order: ['online_pay'],
+};
+
+/** Fetches (and evaluates) the code of a page's screen without making a screen. */
+export function prefetchScreen(page: string): void {
+  const info = SCREENS[page];
+  if (!info) return;
+  const base = `../${info.area}/${page}`;
+  for (const load of [logic[`${base}.ts`], views[`${base}.vue`]]) void load?.().catch(() => undefined);
+}
+
 export const resolveScreen: ScreenResolver = async (page: string): Promise<ScreenModule | null> => {
   const info = SCREENS[page];
   const base = info ? `../${info.area}/${page}` : '';

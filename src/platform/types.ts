@@ -40,6 +40,12 @@ export interface OpenRequest {
   styles?: WindowStyles;
   /** Created hidden (preload) instead of shown. */
   hidden?: boolean;
+  /**
+   * With `hidden`: the window's screen may be created late, when it is first shown or once the
+   * app is idle, so that it does not slow the first screen (resident tabs). Events fired at it
+   * before then are not delivered; its start operation loads what it shows.
+   */
+  lazy?: boolean;
   /** The animation and its length used when the window is shown at once. */
   animation?: Animation;
   duration?: number;

@@ -23,7 +23,7 @@ export interface WindowView {
   raise(): void;
 }
 
-export type Mounter = (win: CoreWindow) => void;
+export type Mounter = (win: CoreWindow, req: OpenRequest) => void;
 
 export class CoreWindow implements AppWindow {
   readonly id: string;
@@ -160,7 +160,7 @@ export abstract class CoreWindowManager implements WindowManager {
   open(req: OpenRequest, opener: AppWindow | null = this.current()): AppWindow {
     const win = new CoreWindow(this, req, (opener as CoreWindow | null) ?? null, this.createView(req));
     this.stack.push(win);
-    if (this.mounter) this.mounter(win);
+    if (this.mounter) this.mounter(win, req);
     if (!req.hidden) win.show(req.animation ?? 'auto', req.duration ?? 250);
     return win;
   }

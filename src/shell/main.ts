@@ -22,7 +22,8 @@ export default function createMain(ctx: ScreenContext) {
   function start() {
     for (const t of TABS) {
       const win = ctx.platform.windows.open(
-        { url: t.route, id: t.id, styles: { top: '0px', bottom: `${TAB_BAR_HEIGHT}px` }, hidden: true },
+        // the other tabs' screens wait until they are first shown or the app is idle
+        { url: t.route, id: t.id, styles: { top: '0px', bottom: `${TAB_BAR_HEIGHT}px` }, hidden: true, lazy: t.id !== 'index' },
         ctx.self,
       );
       ctx.self.append(win);

@@ -86,6 +86,12 @@ describe('tab frame', () => {
     ]);
     expect(win.children().map((c) => c.isVisible())).toEqual([true, false, false]);
     expect(h.windows.top()!.id).toBe('index');
+    // only the home tab's screen is made with the first screen; the others may wait
+    expect(h.windows.opened.filter((o) => o.req.hidden).map((o) => [o.req.id, !!o.req.lazy])).toEqual([
+      ['index', false],
+      ['order', true],
+      ['personalcenter', true],
+    ]);
   });
 
   it.each(['order', 'personalcenter'])('a signed-out tap on %s opens login and keeps the home tab', (tab) => {

@@ -18,6 +18,12 @@ function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   }));
 }
 
+/**
+ * The waiting indicator appears only when the wait lasts: a request answered sooner shows no
+ * flash of it (and costs no drawing).
+ */
+export const WAITING_DELAY_MS = 300;
+
 const toasts = lazy<ToastImpl>(() => import('./toast-impl'));
 const dialogs = lazy<DialogImpl>(() => import('./dialog-impl'));
 
@@ -60,13 +66,16 @@ export class VantDialogs implements Dialogs {
     }
     const asked = { title };
     this.waiting = asked;
-    void toasts()
-      .then((t) => {
-        // closed (or asked again) while the code was loading
-        if (this.waiting !== asked) return;
-        this.loading = t.showLoadingToast({ message: asked.title, forbidClick: true, duration: 0, className: 'qh-waiting' });
-      })
-      .catch(() => undefined);
+    setTimeout(() => {
+      if (this.waiting !== asked) return;
+      void toasts()
+        .then((t) => {
+          // closed (or asked again) while the code was loading
+          if (this.waiting !== asked) return;
+          this.loading = t.showLoadingToast({ message: asked.title, forbidClick: true, duration: 0, className: 'qh-waiting' });
+        })
+        .catch(() => undefined);
+    }, WAITING_DELAY_MS);
   }
   setWaitingTitle(title: string): void {
     if (!this.waiting) return;

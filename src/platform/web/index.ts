@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { WebWindowManager } from './windows';
 import { FetchTransport } from './http';
 import { VantDialogs } from './dialogs';
+import { whenIdle } from './idle';
 import { SimulatorPayments } from './payments';
 import { WebOAuth } from './oauth';
 import { BrowserGeolocation } from './geolocation';
@@ -28,7 +29,7 @@ export function createWebPlatform(
   });
   const dialogs = new VantDialogs();
   // The dialogs' code is not needed for the first screen: fetch it once the app is quiet.
-  setTimeout(() => (window.requestIdleCallback ?? setTimeout)(() => dialogs.prefetch()), 4000);
+  whenIdle(() => dialogs.prefetch(), 4000);
   return {
     windows,
     dialogs,
