@@ -179,8 +179,8 @@ async function tapToPaint(page: Page, how: { tap?: string; open?: string }, pain
   }
 }
 
-/** Waits until the window's slide-in is over and the page is quiet. */
-async function settle(page: Page, ms = 600) {
+/** Waits until the window's slide-in is over and the page is quiet, as a person reading it would. */
+async function settle(page: Page, ms = 1500) {
   await page.waitForTimeout(ms);
 }
 

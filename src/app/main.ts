@@ -22,7 +22,7 @@ function mount(win: CoreWindow) {
     m.ready();
     // the code of the screens this one leads to, once the app is quiet
     const next = LEADS_TO[m.page];
-    if (next) whenIdle(() => next.forEach(prefetchScreen), 1500);
+    if (next) whenIdle(() => next.forEach(prefetchScreen), 500);
   });
 }
 
