@@ -1,0 +1,66 @@
+/**
+ * A look at one cold start, for finding what to fix: when each request and file started and
+ * ended, and where the main thread spent its time (CPU profile, self time by function).
+ *
+ *   npx vite build && npx tsx bench/trace.ts
+ */
+import { chromium } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { buildServer } from '../server/app.js';
+import { findChromium } from '../e2e/support/browser.js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SEL = '.qh-win[data-id="index"] .brand';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+async function main() {
+  const market = await buildServer({ staticDir: join(root, 'dist') });
+  await market.listen({ host: '127.0.0.1', port: 0 });
+  const a = market.server.address();
+  const base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  const dev = (path: string, body: Record<string, unknown> = {}) =>
+    fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  await dev('/__dev/reset');
+  await dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 10 });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 24.88, longitude: 102.83 } });
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  await context.addInitScript(() => {
+    localStorage.setItem('memcode', '800001');
+    localStorage.setItem('loginstr', 'demo-token-800001');
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.goto(base + '/', { waitUntil: 'commit' });
+  await page.waitForFunction((sel) => !!document.querySelector(sel), SEL);
+  const t = await page.evaluate(() => performance.now());
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ n: e.name.replace(location.origin, ''), s: Math.round(e.startTime), e: Math.round(e.responseEnd) })),
+  );
+  console.log(`first brand present at ${Math.round(t)} ms`);
+  for (const e of entries) console.log(String(e.s).padStart(6), String(e.e).padStart(6), e.n.slice(0, 90));
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id)!;
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  console.log('\nself time (ms, throttled clock not applied):');
+  for (const [k, v] of [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25)) console.log(v.toFixed(1).padStart(8), k);
+  await browser.close();
+  await market.close();
+}
+
+void main();
