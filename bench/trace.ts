@@ -46,7 +46,7 @@ async function main() {
   const t = await page.evaluate(() => performance.now());
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
   const entries = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => ({ n: e.name.replace(location.origin, ''), s: Math.round(e.startTime), e: Math.round(e.responseEnd) })),
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ n: e.name.replace(location.origin, ''), s: Math.round(e.startTime), e: Math.round(e.responseEnd) })),
   );
   console.log(`first brand present at ${Math.round(t)} ms`);
   for (const e of entries) console.log(String(e.s).padStart(6), String(e.e).padStart(6), e.n.slice(0, 90));

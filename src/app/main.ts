@@ -15,11 +15,12 @@ const platform = createWebPlatform(root, APP, { geocodeUrl: GEOCODE_URL, payBase
 
 function mount(win: CoreWindow) {
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {
-    if (!m || win.isClosed()) return;
+    if (!m || win.isClosed()) return win.release();
     const app = createApp(m.module.view as Component, { screen: m.screen });
     app.mount(windowBody(win.view));
     win.onNotify('close', () => setTimeout(() => app.unmount(), 400));
     m.ready();
+    win.release();
     // the code of the screens this one leads to, once the app is quiet
     const next = LEADS_TO[m.page];
     if (next) whenIdle(() => next.forEach(prefetchScreen), 500);
@@ -28,7 +29,8 @@ function mount(win: CoreWindow) {
 
 platform.windows.setMounter((win: CoreWindow, req: OpenRequest) => {
   if (!(req.hidden && req.lazy)) return mount(win);
-  // A resident tab: its screen is made when it is first shown, or once the first screen is done.
+  // Made when first shown, when an event is fired at it, or once the opener's screen is done;
+  // events wait for its start.
   let made = false;
   const make = () => {
     if (made || win.isClosed()) return;
@@ -36,6 +38,7 @@ platform.windows.setMounter((win: CoreWindow, req: OpenRequest) => {
     off();
     mount(win);
   };
+  win.hold(make);
   const off = win.onNotify('show', make);
   whenIdle(make, 2500);
 });

@@ -191,8 +191,9 @@ export default function createProductList(ctx: ScreenContext) {
       },
     });
     if (ctx.IS_APP) {
-      ctx.preload({ url: 'product_detail?ori=plist', id: 'product_detail', styles: { ...DETAIL_STYLES } });
-      ctx.preload({ url: 'product_detail_plant?ori=plist', id: 'product_detail_plant', styles: { ...DETAIL_STYLES } });
+      // made once the list is idle (or at the first lot opened), not while its first page draws
+      ctx.preload({ url: 'product_detail?ori=plist', id: 'product_detail', styles: { ...DETAIL_STYLES }, lazy: true });
+      ctx.preload({ url: 'product_detail_plant?ori=plist', id: 'product_detail_plant', styles: { ...DETAIL_STYLES }, lazy: true });
     }
   }
 

@@ -41,9 +41,10 @@ export interface OpenRequest {
   /** Created hidden (preload) instead of shown. */
   hidden?: boolean;
   /**
-   * With `hidden`: the window's screen may be created late, when it is first shown or once the
-   * app is idle, so that it does not slow the first screen (resident tabs). Events fired at it
-   * before then are not delivered; its start operation loads what it shows.
+   * With `hidden`: the window's screen may be made late, when the window is first shown, when
+   * an event is fired at it, or once the app is idle, so that it does not slow the screen that
+   * opened it (resident tabs, preloaded details). Events fired at it before its screen has
+   * started wait and are delivered, in order, right after its start operation.
    */
   lazy?: boolean;
   /** The animation and its length used when the window is shown at once. */

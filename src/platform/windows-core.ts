@@ -40,6 +40,9 @@ export class CoreWindow implements AppWindow {
   private backHandler: (() => void) | null = null;
   /** When this window was last shown, for choosing the visible child that gets the back key. */
   shownAt = 0;
+  /** Events delivered while the window's screen is still being made (see `hold`). */
+  private held: { event: string; payload: Record<string, unknown> }[] | null = null;
+  private onFirstHeld: (() => void) | null = null;
 
   constructor(
     private readonly manager: CoreWindowManager,
@@ -95,6 +98,7 @@ export class CoreWindow implements AppWindow {
     this.notify('close');
     this.listeners.clear();
     this.notes.clear();
+    this.held = null;
   }
   isVisible(): boolean {
     return this.visible && !this.closed;
@@ -121,8 +125,30 @@ export class CoreWindow implements AppWindow {
     if (this.backHandler) this.backHandler();
     else this.close('slide-out-right', 250);
   }
+  /**
+   * From now on events wait instead of being delivered, until `release()`: the screen that
+   * listens for them is not made yet. The first event that waits runs `onFirst`.
+   */
+  hold(onFirst?: () => void): void {
+    this.held ??= [];
+    this.onFirstHeld = onFirst ?? null;
+  }
+  /** Delivers the events that waited, in order, and delivers the next ones at once. */
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    this.onFirstHeld = null;
+    for (const w of waiting) this.deliver(w.event, w.payload);
+  }
   /** Delivers a named event to this window's listeners. */
   deliver(event: string, payload: Record<string, unknown>): void {
+    if (this.held) {
+      this.held.push({ event, payload });
+      const first = this.onFirstHeld;
+      this.onFirstHeld = null;
+      if (first) safe(first);
+      return;
+    }
     for (const l of [...(this.listeners.get(event) ?? [])]) safe(() => l(payload));
   }
   private notify(kind: WindowNotification): void {

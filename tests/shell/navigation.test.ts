@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { Harness, firedAt } from '../support/harness';
 import { buildRoute, queryOf } from '../../src/shell/route';
+import type { CoreWindow } from '../../src/platform/windows-core';
 
 const bare = () => ({});
 
@@ -74,6 +75,33 @@ describe('events and back', () => {
     ctx.fire(ctx.opener(), 'noListener');
     expect(got).toHaveBeenCalledWith({ addrId: 7 });
     expect(firedAt(h, 'index').map(([e]) => e)).toEqual(['getAddr', 'noListener']);
+  });
+
+  it('a window whose screen is still being made keeps its events in order until released', () => {
+    const h = new Harness();
+    const win = h.window('product_detail') as CoreWindow;
+    const made = vi.fn();
+    win.hold(made);
+    const got = vi.fn();
+    win.on('get_detail', (p) => got('detail', p));
+    win.on('refresh', () => got('refresh'));
+    h.windows.fire(win, 'get_detail', { code: 'A1' });
+    h.windows.fire(win, 'refresh');
+    expect(got).not.toHaveBeenCalled();
+    expect(made).toHaveBeenCalledTimes(1);
+    win.release();
+    expect(got.mock.calls).toEqual([['detail', { code: 'A1' }], ['refresh']]);
+    h.windows.fire(win, 'refresh');
+    expect(got).toHaveBeenCalledTimes(3);
+    // a window closed while held drops what waited
+    const other = h.window('cart') as CoreWindow;
+    const late = vi.fn();
+    other.on('x', late);
+    other.hold();
+    h.windows.fire(other, 'x');
+    other.close('none', 0);
+    other.release();
+    expect(late).not.toHaveBeenCalled();
   });
 
   it('back closes by default, and a screen may replace it', () => {
