@@ -307,6 +307,8 @@ async function main() {
 
   // ---- screen opening in a signed-in page; the first run goes on with the long list and the road
   const open: Record<'empty' | 'home' | 'list' | 'detail', number[]> = { empty: [], home: [], list: [], detail: [] };
+  /** the empty screen's first opening (its code loading), for the reader */
+  const emptyFirst: number[] = [];
   let long: { lots: number; tasks: number[] } | null = null;
   let heapMB = NaN;
   for (let i = 0; i < RUNS; i++) {
@@ -320,7 +322,8 @@ async function main() {
       await settle(page, 5000);
       // the reference: a window holding an empty screen, opened and closed twice (the second
       // is the figure, so that it holds no first load of code)
-      await tapToPaint(page, { open: 'seach' }, SEL.emptyScreen);
+      const e0 = await tapToPaint(page, { open: 'seach' }, SEL.emptyScreen);
+      if (e0 !== null) emptyFirst.push(e0);
       await back(page);
       const e = await tapToPaint(page, { open: 'seach' }, SEL.emptyScreen);
       await back(page);
@@ -354,6 +357,7 @@ async function main() {
     }
   }
   results.open = open;
+  results.emptyFirstOpen = emptyFirst;
   results.longList = long;
   results.heapMB = heapMB;
 
@@ -373,7 +377,8 @@ async function main() {
       const m = median(open[k]);
       const r = ratio(m, empty);
       const label = { home: 'brand → home', list: '立即进入 → product_list', detail: 'lot → product_detail (−150 ms)' }[k];
-      return row(`open ${label}`, fixed(r), '≤ 1.5', judged(r, (x) => x <= 1.5), `${fixed(m, 0)} ms vs empty screen ${fixed(empty, 0)} ms`);
+      return row(`open ${label}`, fixed(r), '≤ 1.5', judged(r, (x) => x <= 1.5),
+        `${fixed(m, 0)} ms vs empty screen ${fixed(empty, 0)} ms (${fixed(median(emptyFirst), 0)} ms at its first opening)`);
     }),
     row(`long tasks while paging to ${LONG_LIST} lots`, long ? String(long.tasks.length) : 'n/a', '0',
       long && long.lots >= LONG_LIST ? long.tasks.length === 0 : null, `lots reached ${long?.lots ?? 'n/a'}${long?.tasks.length ? `, tasks ${long.tasks.join('/')} ms` : ''}`),
