@@ -4,12 +4,12 @@ import { createWebPlatform } from '../platform/web/index';
 import { windowBody } from '../platform/web/windows';
 import type { CoreWindow } from '../platform/windows-core';
 import { mountScreen } from '../shell/host';
-import { APP, defaultConfig } from '../shell/config';
+import { APP, GEOCODE_URL, defaultConfig } from '../shell/config';
 import { resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
-const platform = createWebPlatform(root, APP);
+const platform = createWebPlatform(root, APP, { geocodeUrl: GEOCODE_URL, payBase: defaultConfig.API_URL });
 
 platform.windows.setMounter((win: CoreWindow) => {
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {
@@ -23,9 +23,10 @@ platform.windows.setMounter((win: CoreWindow) => {
 
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
 
-// The benchmark drives windows directly; the hooks exist only when it asks for them.
+// The benchmark and the browser journeys drive windows directly (a route with its opening
+// parameters); the hooks exist only when they ask for them.
 if (platform.store.getItem('qh_bench') === '1') {
-  const w = window as unknown as { __qhOpen: (route: string) => void; __qhBack: () => void };
-  w.__qhOpen = (route) => void platform.windows.open({ url: route, id: route, animation: 'slide-in-right', duration: 250 });
+  const w = window as unknown as { __qhOpen: (route: string, extras?: Record<string, unknown>) => void; __qhBack: () => void };
+  w.__qhOpen = (route, extras) => void platform.windows.open({ url: route, id: route, extras, animation: 'slide-in-right', duration: 250 });
   w.__qhBack = () => platform.windows.top()?.back();
 }

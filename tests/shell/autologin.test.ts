@@ -47,9 +47,9 @@ describe('auto-login check', () => {
     ['the request fails', signedIn, { fail: 'error' }, {}],
     ['the answer is not JSON', signedIn, { status: 200, text: '<html>', contentType: 'text/html' }, {}],
     ['the answer says nothing', signedIn, {}, {}],
-  ])('changes nothing when %s', async (_, store, answer, config) => {
+  ] as [string, Record<string, string>, unknown, { IS_APP?: boolean }][])('changes nothing when %s', async (_, store, answer, config) => {
     vi.useFakeTimers();
-    const { h, ctx } = home(store as Record<string, string>, config);
+    const { h, ctx } = home(store, config);
     if (answer) h.http.reply('/Member/AutoLogin', answer);
     await expect(checkAutoLogin(ctx)).resolves.toBe(true);
     vi.advanceTimersByTime(1000);

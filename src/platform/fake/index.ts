@@ -22,9 +22,15 @@ import {
   type Telephony,
   type OsName,
 } from '../types';
+import { FakePayments } from './payments';
 import { FakeOAuth } from './oauth';
 
 export { FakeOAuth, FakeOAuthService } from './oauth';
+import { FakeGeolocation } from './geolocation';
+import { FakeImageCache } from './imagecache';
+
+export { FakeGeolocation } from './geolocation';
+export { FakeImageCache } from './imagecache';
 
 // ---------------------------------------------------------------- windows
 
@@ -410,7 +416,10 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime;
   statusBar: FakeStatusBar;
   telephony: FakeTelephony;
+  payments: FakePayments;
   oauth: FakeOAuth;
+  geolocation: FakeGeolocation;
+  imageCache: FakeImageCache;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -423,6 +432,9 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     runtime: new FakeRuntime(),
     statusBar: new FakeStatusBar(),
     telephony: new FakeTelephony(),
+    payments: new FakePayments(),
     oauth: new FakeOAuth(),
+    geolocation: new FakeGeolocation(),
+    imageCache: new FakeImageCache(),
   };
 }

@@ -2,14 +2,22 @@ import type { Platform } from '../types';
 import { WebWindowManager } from './windows';
 import { FetchTransport } from './http';
 import { VantDialogs } from './dialogs';
+import { SimulatorPayments } from './payments';
 import { WebOAuth } from './oauth';
+import { BrowserGeolocation } from './geolocation';
+import { BrowserImageCache } from './imagecache';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
   windows: WebWindowManager;
 }
 
-export function createWebPlatform(root: HTMLElement, app: { id: string; versionName: string; versionCode: number }): WebPlatform {
+export function createWebPlatform(
+  root: HTMLElement,
+  app: { id: string; versionName: string; versionCode: number },
+  /** geocodeUrl: reverse-geocoding service; payBase: the market whose WeChat Pay simulator stands in for the payment service. */
+  opts: { geocodeUrl?: string; payBase?: string } = {},
+): WebPlatform {
   const windows = new WebWindowManager(root);
   // The browser's back button runs the back action of the top window. One history entry is
   // kept pushed so that every press arrives here instead of leaving the app.
@@ -27,6 +35,9 @@ export function createWebPlatform(root: HTMLElement, app: { id: string; versionN
     runtime: new BrowserRuntime(app),
     statusBar: new BrowserStatusBar(),
     telephony: new BrowserTelephony(),
+    payments: new SimulatorPayments(opts.payBase ?? ''),
     oauth: new WebOAuth(),
+    geolocation: new BrowserGeolocation(opts.geocodeUrl ?? '/__geo/reverse'),
+    imageCache: new BrowserImageCache(),
   };
 }
