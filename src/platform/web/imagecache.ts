@@ -29,7 +29,7 @@ function hash(text: string): string {
  * ".", "_" and "-" (never a path), or a digest of the address when nothing usable is left.
  */
 export function cacheKey(name: string, url: string): string {
-  const last = String(name ?? '').split(/[\\/?#]/).filter(Boolean).pop() ?? '';
+  const last = String(name ?? '').split(/[?#]/)[0].split(/[\\/]/).filter(Boolean).pop() ?? '';
   const safe = last.replace(/[^\w.-]/g, '_').replace(/^[._]+/, '').slice(0, 100);
   return safe && /[A-Za-z0-9]/.test(safe) ? safe : `img-${hash(url)}`;
 }
