@@ -10,7 +10,6 @@ beforeAll(async () => {
 afterAll(() => e?.close());
 
 const win = (id: string) => `.qh-win[data-id="${id}"]`;
-const DOUNAN = { latitude: 24.9028, longitude: 102.7702 };
 
 /** Waits for the slide-in and for the waiting indicator to go before a screenshot. */
 async function still(page: Page) {
@@ -30,8 +29,6 @@ async function backTo(page: Page, id: string, closing: string) {
 
 describe('the buying road', () => {
   it('cold start, sign in, brand, lot, cart, confirm, pay by balance, the batch in its detail and under "已付款"', async () => {
-    await e.context.grantPermissions(['geolocation'], { origin: e.base });
-    await e.context.setGeolocation(DOUNAN);
     const { page } = e;
 
     // cold start: the adverts, then the tab frame
