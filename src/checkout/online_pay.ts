@@ -193,6 +193,8 @@ export default function createOnlinePay(ctx: ScreenContext) {
       return;
     }
     state.payWayList = list(ans.Data, 'payWayList').map(readPayWay);
+    // The radio list always shows a choice: the first pay way offered when WeChat Pay is not.
+    if (state.payWayList.length && !state.payWayList.some((w) => w.id === state.payWay)) state.payWay = state.payWayList[0].id;
     checked = true;
     payable();
   }

@@ -90,7 +90,7 @@ export class SimulatorPayments implements Payments {
     if (!ok) throw { code: -2, message: '用户取消' } satisfies PayFailure;
     let answer: { ok?: boolean; message?: string } = {};
     try {
-      const res = await fetch(`${this.base}/__wxpay/confirm`, {
+      const res = await fetch(`${this.base}/__dev/wxpay/confirm`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ prepayid }),
