@@ -280,6 +280,13 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     const rows = readList(outcome.data).Rows;
     if (!rows.length) return;
     state.address = readAddress(rows[0]);
+    // The costs known belong to the address before: none are shown or handed on until the new answer.
+    state.costs = null;
+    state.otherAmount = 0;
+    if (!state.isPickUp) {
+      state.doOrderToggle = false;
+      state.totalAmount = state.goodsAmount;
+    }
     await costStep('chosen');
   }
 
