@@ -12,7 +12,7 @@ import type { Outcome } from '../shell/request';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
-import { readSettleList } from './confirm_order';
+import { readSettleList } from './settle-list';
 import { CONFIRM_ORDER_ID, ORDER_DETAIL_ID, leaveCheckout, refreshCart } from './checkout-windows';
 
 export const TEXT_LOAD_FAILED = '获取订单信息失败';
