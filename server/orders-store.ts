@@ -3,6 +3,7 @@
  * (or one order placed at once from a product detail) makes; its lines are paid together.
  */
 import { defineSlice } from './market.js';
+import { buildOrderSeeds } from './data/orders.js';
 
 export interface OrderLine {
   Id: number;
@@ -43,6 +44,15 @@ export interface OrderLine {
   ReceiveCity: string;
   ReceiveArea: string;
   ReceiveStreet: string;
+  /** consignee of the batch, as the checkout gave it */
+  Linkman?: string;
+  Phone?: string;
+  Detailedaddress?: string;
+  /** "yyyy-MM-dd HH:mm:ss" of the payment */
+  Paytime?: string;
+  /** main and sub class of the product */
+  Lclass?: string;
+  Sclass?: string;
 }
 
 export type NewOrderLine = Pick<OrderLine, 'Code' | 'Brand' | 'Name' | 'Color' | 'Grade' | 'Bidtype' | 'Ordercount' | 'Orderprice' | 'Picpath'>;
@@ -58,7 +68,11 @@ interface OrderState {
   nextBatch: number;
 }
 
-export const orderState = defineSlice<OrderState>('orders', () => ({ lines: [], nextId: 50001, nextBatch: 1 }));
+// The market starts with the demo members' orders (server/data/orders.ts).
+export const orderState = defineSlice<OrderState>('orders', () => {
+  const { lines, nextBatch } = buildOrderSeeds();
+  return { lines, nextId: 50001, nextBatch };
+});
 
 const toCents = (v: number) => Math.round(v * 100);
 

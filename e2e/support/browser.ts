@@ -56,6 +56,9 @@ export async function startE2E(): Promise<E2E> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The phone is in the demo region (Kunming, Chenggong) and lets the app locate it.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 24.8797, longitude: 102.8316 },
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });

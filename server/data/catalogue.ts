@@ -109,7 +109,7 @@ export interface FlowerKind {
 }
 
 export const FLOWER_KINDS: FlowerKind[] = [
-  { key: 'rose', noun: '玫瑰', Bigclass: '玫瑰', Smallclass: '单头玫瑰', colours: ['红色', '粉色', '白色'], varieties: ['卡罗拉', '戴安娜', '雪山', '艾莎', '蜜桃雪山', '冷美人'], unit: '20枝/扎', lengths: [50, 60, 70], basePrice: 2.5 },
+  { key: 'rose', noun: '玫瑰', Bigclass: '玫瑰', Smallclass: '单头玫瑰', colours: ['红色', '粉色', '白色'], varieties: ['坦尼克', '戴安娜', '雪山', '艾莎', '蜜桃雪山', '冷美人'], unit: '20枝/扎', lengths: [50, 60, 70], basePrice: 2.5 },
   { key: 'spray', noun: '多头玫瑰', Bigclass: '玫瑰', Smallclass: '多头玫瑰', colours: ['粉色', '香槟色', '橙色'], varieties: ['小桃红', '芭比', '香槟', '甜梦', '火焰', '樱花'], unit: '10枝/扎', lengths: [40, 50], basePrice: 3.2 },
   { key: 'carnation', noun: '康乃馨', Bigclass: '康乃馨', Smallclass: '单头康乃馨', colours: ['红色', '粉色', '黄色'], varieties: ['大花', '精选', '经典', '马斯特', '粉钻', '小甜心'], unit: '20枝/扎', lengths: [50, 60], basePrice: 1.2 },
   { key: 'lily', noun: '百合', Bigclass: '百合', Smallclass: '香水百合', colours: ['白色', '粉色', '黄色'], varieties: ['西伯利亚', '索邦', '木门', '黄天霸', '罗宾娜', '马可波罗'], unit: '10枝/扎', lengths: [70, 80, 90], basePrice: 6 },
@@ -198,7 +198,7 @@ function makeProduct(prefix: string, n: number, kind: FlowerKind, variety: strin
   const lengths = [...new Set(lots.map((l) => l.Slength))];
   return {
     Code: code,
-    Name: `${variety}${kind.noun}`,
+    Name: `${variety}${colour.replace(/色$/, "")}${kind.noun}`,
     Business: 'flower',
     Color: colour,
     Bigclass: kind.Bigclass,

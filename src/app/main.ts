@@ -4,12 +4,12 @@ import { createWebPlatform } from '../platform/web/index';
 import { windowBody } from '../platform/web/windows';
 import type { CoreWindow } from '../platform/windows-core';
 import { mountScreen } from '../shell/host';
-import { APP, defaultConfig } from '../shell/config';
+import { APP, GEOCODE_URL, defaultConfig } from '../shell/config';
 import { resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
-const platform = createWebPlatform(root, APP, defaultConfig.API_URL);
+const platform = createWebPlatform(root, APP, { geocodeUrl: GEOCODE_URL, payBase: defaultConfig.API_URL });
 
 platform.windows.setMounter((win: CoreWindow) => {
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {
@@ -27,7 +27,6 @@ platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'n
 // parameters); the hooks exist only when they ask for them.
 if (platform.store.getItem('qh_bench') === '1') {
   const w = window as unknown as { __qhOpen: (route: string, extras?: Record<string, unknown>) => void; __qhBack: () => void };
-  w.__qhOpen = (route, extras) =>
-    void platform.windows.open({ url: route, id: route, extras, animation: 'slide-in-right', duration: 250 });
+  w.__qhOpen = (route, extras) => void platform.windows.open({ url: route, id: route, extras, animation: 'slide-in-right', duration: 250 });
   w.__qhBack = () => platform.windows.top()?.back();
 }

@@ -206,12 +206,26 @@ export interface GeoPosition {
   address?: { province: string; city: string; district: string; street: string };
 }
 
+/**
+ * A failed position request: the service's code and message. Besides the shell's own codes
+ * (2 with a "[geolocation:N]" marker in the message, 9 location service off, 10 no permission
+ * for the app), the service names four kinds by the codes of `GEO_CODE`.
+ */
 export interface GeoFailure {
   code: number;
   message: string;
 }
 
+/** Codes of the named failure kinds, kept apart from the shell's 2, 9 and 10. */
+export const GEO_CODE = {
+  PERMISSION_DENIED: 1,
+  TIMEOUT: 3,
+  UNKNOWN_ERROR: 4,
+  POSITION_UNAVAILABLE: 5,
+} as const;
+
 export interface Geolocation {
+  /** One position; with `geocode` the reverse-geocoded address too. Rejects with a `GeoFailure`. */
   current(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition>;
 }
 
@@ -219,6 +233,24 @@ export interface Geolocation {
 export interface OAuthError {
   code: number;
   message: string;
+}
+
+/** A picture handed to the image cache: `image` is filled on the way back. */
+export interface ImageCacheRecord {
+  /** Name the picture is cached under. */
+  name: string;
+  /** Address to fetch it from. */
+  url: string;
+  /** Displayable address of the cached picture (empty on the way in). */
+  image: string;
+}
+
+export interface ImageCache {
+  /**
+   * Kind 1: fetches the picture into the local cache under `name` (or finds it there) and
+   * calls back with the record, `image` set. When caching fails, `image` is the `url` itself.
+   */
+  imgCache(kind: 1, record: ImageCacheRecord, callback: (record: ImageCacheRecord) => void): void;
 }
 
 export interface OAuthService {
@@ -281,6 +313,7 @@ export interface Platform {
   statusBar: StatusBar;
   telephony: Telephony;
   geolocation?: Geolocation;
+  imageCache?: ImageCache;
   oauth?: OAuth;
   payments?: Payments;
   downloader?: Downloader;

@@ -21,6 +21,11 @@ export const IMG_PREFIX_PLANT = setting('VITE_IMG_PREFIX_PLANT', '/static/img/')
 export const THUMBNAILS_PREFIX = setting('VITE_THUMBNAILS_PREFIX', '/static/img/');
 export const QINIU_PREFIX = setting('VITE_QINIU_PREFIX', '/static/upload/');
 
+/**
+ * The market's web-site address, put in front of the picture paths found in information items
+ * (advert pictures, information bodies); '' means the address this client is served from.
+ */
+export const SITE_URL = setting('VITE_SITE_URL', '');
 /** Address of the reverse-geocoding service (the stand-in answers it for its demo region). */
 export const GEOCODE_URL = setting('VITE_GEOCODE_URL', '/__geo/reverse');
 /** Origins that update packages may be downloaded from. */
@@ -49,6 +54,7 @@ export type Config = {
   IMG_PREFIX_PLANT: string;
   THUMBNAILS_PREFIX: string;
   QINIU_PREFIX: string;
+  SITE_URL: string;
 };
 
 export const defaultConfig: Config = {
@@ -59,4 +65,5 @@ export const defaultConfig: Config = {
   IMG_PREFIX_PLANT,
   THUMBNAILS_PREFIX,
   QINIU_PREFIX,
+  SITE_URL,
 };

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.js';
 import { clock, ymd } from '../../server/market.js';
 import { listCart } from '../../server/cart-store.js';
-import { memberOrderLines } from '../../server/orders-store.js';
+import { batchLines, memberOrderLines } from '../../server/orders-store.js';
 import { findMember } from '../../server/members.js';
 
 let app: FastifyInstance;
@@ -108,7 +108,7 @@ describe('ordering at once', () => {
     expect(await lotRows()).toEqual([0, 8]);
     // 5 × 2.5 + 2 × 2.8 + 10 + 2 + 1
     expect(findMember('800001')!.Balance).toBe(5000 - 31.1);
-    const lines = memberOrderLines('800001');
+    const lines = batchLines(ans.Batchno).slice().reverse();
     expect(lines.map((l) => [l.Bidtype, l.Ordercount, l.Orderprice])).toEqual([[2, 2, 2.8], [1, 5, 2.5]]);
     expect(lines[0]).toMatchObject({ Batchno: ans.Batchno, Ispay: 1, Paytype: 3, Totalmoney: 31.1, Allcount: 7, Freight: 10 });
   });
@@ -120,11 +120,12 @@ describe('ordering at once', () => {
     ['another member', { vOrderUser: '800002', vSaleMan: '800002' }, '无权访问该会员的数据'],
     ['a send date the product is not sent on', { vSendDate: ymd(clock.now(), 5) }, '该发货日期不能订购此产品'],
   ])('refuses %s and changes nothing', async (_n, over, msg) => {
+    const before = memberOrderLines('800001').length;
     const ans = await order(over);
     expect(ans).toEqual({ ErrorCode: 0, Msg: msg });
     expect(await lotRows()).toEqual([5, 10]);
     expect(findMember('800001')!.Balance).toBe(5000);
-    expect(memberOrderLines('800001')).toEqual([]);
+    expect(memberOrderLines('800001')).toHaveLength(before);
   });
 
   it('refuses an order above the balance', async () => {

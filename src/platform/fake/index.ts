@@ -26,6 +26,11 @@ import { FakePayments } from './payments';
 import { FakeOAuth } from './oauth';
 
 export { FakeOAuth, FakeOAuthService } from './oauth';
+import { FakeGeolocation } from './geolocation';
+import { FakeImageCache } from './imagecache';
+
+export { FakeGeolocation } from './geolocation';
+export { FakeImageCache } from './imagecache';
 
 // ---------------------------------------------------------------- windows
 
@@ -413,6 +418,8 @@ export interface FakePlatform extends Platform {
   telephony: FakeTelephony;
   payments: FakePayments;
   oauth: FakeOAuth;
+  geolocation: FakeGeolocation;
+  imageCache: FakeImageCache;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -427,5 +434,7 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     telephony: new FakeTelephony(),
     payments: new FakePayments(),
     oauth: new FakeOAuth(),
+    geolocation: new FakeGeolocation(),
+    imageCache: new FakeImageCache(),
   };
 }

@@ -4,6 +4,8 @@ import { FetchTransport } from './http';
 import { VantDialogs } from './dialogs';
 import { SimulatorPayments } from './payments';
 import { WebOAuth } from './oauth';
+import { BrowserGeolocation } from './geolocation';
+import { BrowserImageCache } from './imagecache';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
@@ -13,8 +15,8 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(
   root: HTMLElement,
   app: { id: string; versionName: string; versionCode: number },
-  /** Address of the market whose WeChat Pay simulator stands in for the payment service. */
-  payBase = '',
+  /** geocodeUrl: reverse-geocoding service; payBase: the market whose WeChat Pay simulator stands in for the payment service. */
+  opts: { geocodeUrl?: string; payBase?: string } = {},
 ): WebPlatform {
   const windows = new WebWindowManager(root);
   // The browser's back button runs the back action of the top window. One history entry is
@@ -33,7 +35,9 @@ export function createWebPlatform(
     runtime: new BrowserRuntime(app),
     statusBar: new BrowserStatusBar(),
     telephony: new BrowserTelephony(),
-    payments: new SimulatorPayments(payBase),
+    payments: new SimulatorPayments(opts.payBase ?? ''),
     oauth: new WebOAuth(),
+    geolocation: new BrowserGeolocation(opts.geocodeUrl ?? '/__geo/reverse'),
+    imageCache: new BrowserImageCache(),
   };
 }

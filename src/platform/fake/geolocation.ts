@@ -1,0 +1,23 @@
+/** Geolocation for logic tests: answers in turn as scripted, and records every request. */
+import type { GeoFailure, GeoPosition, Geolocation } from '../types';
+
+export type GeoAnswer = GeoPosition | { fail: GeoFailure } | { hang: true };
+
+export class FakeGeolocation implements Geolocation {
+  readonly requests: { timeout: number; geocode: boolean }[] = [];
+  private answers: GeoAnswer[] = [{ fail: { code: 1, message: 'no position scripted' } }];
+
+  /** The answers of the next requests, in turn; the last one serves every further request. */
+  script(...answers: GeoAnswer[]): this {
+    this.answers = answers;
+    return this;
+  }
+
+  current(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition> {
+    this.requests.push({ ...opts });
+    const a = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
+    if ('hang' in a) return new Promise(() => {});
+    if ('fail' in a) return Promise.reject(a.fail);
+    return Promise.resolve(a);
+  }
+}
