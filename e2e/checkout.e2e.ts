@@ -117,6 +117,18 @@ describe('checkout', () => {
     await e.shot('checkout-pickup');
     await co.getByText('选择自提').tap();
     await expect.poll(() => co.locator('.total').innerText()).toBe('合计：￥31.10');
+
+    // Another address from the list in choosing mode, then the default again.
+    for (const where of ['世纪城花园', '斗南花卉市场A区12号']) {
+      await co.locator('.addr').tap();
+      const list = page.locator('.qh-win[data-id^="address_list?isBack=1"]');
+      await list.locator('.addr-item').nth(1).waitFor();
+      await list.locator('.addr-text', { hasText: where }).tap();
+      await list.waitFor({ state: 'detached' });
+      await expect.poll(() => co.locator('.addr-text').innerText()).toContain(where);
+      await expect.poll(() => co.locator('.total').innerText()).toBe('合计：￥31.10');
+      expect(await co.locator('.costs').innerText()).toContain('费用小计：￥13.00');
+    }
     await still(page);
 
     const op = await toPayment(page, co);
