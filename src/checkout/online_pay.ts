@@ -244,12 +244,9 @@ export default function createOnlinePay(ctx: ScreenContext) {
       return;
     }
     void listChannels();
-    if (isUnPayOrder) {
-      void loadOrder();
-      void check();
-    } else {
-      void check();
-    }
+    // Unpaid-order mode loads the batch while it is checked; new-order mode checks the settle list.
+    if (isUnPayOrder) void loadOrder();
+    void check();
     await loadMember();
   }
 
