@@ -58,6 +58,10 @@ export async function startE2E(): Promise<E2E> {
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    // A phone that grants its position, at the flower market of the demo region: a signed-out
+    // market home locates at once instead of stopping on the refusal alert.
+    geolocation: { latitude: 24.9028, longitude: 102.7702 },
+    permissions: ['geolocation'],
   });
   const page = await context.newPage();
   const shotsDir = join(root, 'e2e', 'screens');
