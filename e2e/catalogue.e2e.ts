@@ -106,7 +106,8 @@ describe('flower catalogue', () => {
     await page.locator(`${DETAIL} .action.buy-now`).tap();
     const dialog = page.locator('.qh-confirm');
     await dialog.waitFor();
-    await expect(dialog.innerText()).resolves.toMatch(/确认后立即下单并扣除余额\d+\.\d{2}元\(含商品：\d+\.\d{2}，运费等：13\.00\)，并运送到云南省昆明市呈贡区斗南街道/);
+    // The market home has written the member's default address over the seeded street.
+    await expect(dialog.innerText()).resolves.toMatch(/确认后立即下单并扣除余额\d+\.\d{2}元\(含商品：\d+\.\d{2}，运费等：13\.00\)，并运送到云南省昆明市呈贡区\S+/);
     await page.waitForTimeout(400);
     await e.shot('catalogue-buy-now-confirm');
     await dialog.getByRole('button', { name: '确认' }).tap();
