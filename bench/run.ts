@@ -21,8 +21,8 @@ const THROTTLE = 4;
 /** Selectors the figures wait for: painted marks of each screen. */
 const SEL = {
   floor: '.bench-floor',
-  brandItem: '.qh-win[data-id="index"] [data-bench="brand"]',
-  home: '.qh-win[data-id="home"] [data-bench="enter"]',
+  brandItem: '.qh-win[data-id="index"] .brand',
+  home: '.qh-win[data-id="home"] .enter',
   listLot: '.qh-win[data-id="product_list"] [data-bench="lot"]',
   detail: '.qh-win[data-id="product_detail"] [data-bench="detail"]',
   emptyScreen: '.qh-win[data-id="seach"] .van-nav-bar__title',
@@ -60,6 +60,8 @@ async function newPage(browser: Browser, store: Record<string, string>) {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 24.8797, longitude: 102.8316 },
   });
   await context.addInitScript((s: Record<string, string>) => {
     if (!sessionStorage.getItem('bench-init')) {

@@ -32,80 +32,88 @@ async function gone(page: Page, id: string) {
 }
 
 describe('delivery addresses', () => {
-  it('adds an address, makes it the default, edits, deletes, and picks one in choosing mode', async () => {
+  it('adds an address, makes it the default, deletes another, and picks one from the market home\'s "更多"', async () => {
     const { page } = e;
     await page.goto(e.base + '/');
     await openRoute(page, 'address_list');
     const list = page.locator(win('address_list'));
-    await list.locator('.addr-item').first().waitFor();
-    await expect(list.locator('.addr-item').count()).resolves.toBe(2);
+    const items = list.locator('.addr-item');
+    await items.nth(1).waitFor();
+    await expect(items.count()).resolves.toBe(2);
     await e.shot('address-list');
 
-    // A new address, with every field and the default box as it starts (checked).
+    // A new address, not the default at first.
     await list.getByText('＋添加收货地址').tap();
     const add = page.locator(win('add_address'));
     await add.locator('.van-nav-bar__title').waitFor();
     await page.waitForTimeout(300);
     await expect(add.locator('input').first().inputValue()).resolves.toBe('林晓花');
-    await add.getByRole('button', { name: '保　存' }).tap();
+    // The phone comes from the member record.
+    await expect.poll(() => add.getByPlaceholder('请填写手机号码').inputValue()).toBe('13800000001');
     await add.getByPlaceholder('请填写手机号码').fill('13912345678');
     await add.getByPlaceholder('请选择地区').tap();
     const picker = page.locator('.van-picker');
     await picker.waitFor();
-    await page.waitForTimeout(300);
+    // A tap on another city scrolls to it; its first district follows.
+    await picker.locator('.van-picker-column__item', { hasText: '玉溪市' }).tap();
+    await page.waitForTimeout(600);
     await e.shot('address-area-picker');
     await picker.locator('.van-picker__confirm').tap();
-    await expect(add.getByPlaceholder('请选择地区').inputValue()).resolves.toBe('云南省昆明市呈贡区');
+    await expect(add.getByPlaceholder('请选择地区').inputValue()).resolves.toBe('云南省玉溪市红塔区');
     await add.getByPlaceholder('请填写详细地址').fill('彩云北路88号3栋');
+    await add.getByText('设为默认地址').tap();
     await e.shot('address-add-filled');
     await add.getByRole('button', { name: '保　存' }).tap();
     await page.getByText('添加成功').waitFor();
     await gone(page, 'add_address');
 
-    // The list reloaded on refreshAddr: the new address is the default now.
-    await list.locator('.addr-item').nth(2).waitFor();
-    await expect(list.locator('.addr-item').count()).resolves.toBe(3);
-    const first = list.locator('.addr-item').first();
-    await expect(first.innerText()).resolves.toMatch(/林晓花[\s\S]*13912345678[\s\S]*默认[\s\S]*云南省昆明市呈贡区彩云北路88号3栋/);
-    await e.shot('address-list-new-default');
+    // The list reloaded on refreshAddr.
+    await items.nth(2).waitFor();
+    const added = list.locator('.addr-item', { hasText: '彩云北路88号3栋' });
+    await expect(added.locator('.addr-badge').count()).resolves.toBe(0);
 
-    // Edit the second one, make it the default again.
-    await list.locator('.addr-item').nth(1).locator('.addr-edit').tap();
-    const edit = page.locator(win('edit_address?id=101'));
+    // Make it the default in its edit form.
+    await added.locator('.addr-edit').tap();
+    const edit = page.locator('.qh-win[data-id^="edit_address"]');
     await edit.locator('.van-nav-bar__title').waitFor();
-    await edit.locator('input').first().waitFor();
-    await page.waitForFunction(() => (document.querySelectorAll('.qh-win[data-id="edit_address?id=101"] input')[2] as HTMLInputElement)?.value === '云南省昆明市呈贡区');
-    await edit.locator('input').first().fill('林晓花（店）');
+    await expect.poll(() => edit.locator('input').nth(2).inputValue()).toBe('云南省玉溪市红塔区');
     await edit.getByText('设为默认地址').tap();
     await page.waitForTimeout(300);
     await e.shot('address-edit');
     await edit.getByRole('button', { name: '保存' }).tap();
     await page.getByText('保存成功！').waitFor();
-    await gone(page, 'edit_address?id=101');
-    await first.getByText('林晓花（店）').waitFor();
-    await expect(first.innerText()).resolves.toMatch(/林晓花（店）[\s\S]*默认/);
+    await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="edit_address"]'));
+    await expect.poll(() => items.first().innerText()).toMatch(/林晓花[\s\S]*13912345678[\s\S]*默认[\s\S]*云南省玉溪市红塔区彩云北路88号3栋/);
+    await e.shot('address-list-new-default');
 
-    // Delete the one added above (no longer the default).
-    const added = list.locator('.addr-item', { hasText: '彩云北路88号3栋' });
-    await added.locator('.addr-edit').tap();
-    const edit2 = page.locator('.qh-win[data-id^="edit_address"]');
-    await edit2.locator('.van-nav-bar__title').waitFor();
+    // Delete the old second address.
+    await list.locator('.addr-item', { hasText: '世纪城花园' }).locator('.addr-edit').tap();
+    await edit.locator('.van-nav-bar__title').waitFor();
     await page.waitForTimeout(300);
-    await edit2.getByText('删除', { exact: true }).tap();
+    await edit.getByText('删除', { exact: true }).tap();
     await page.locator('.van-dialog').getByText('确定删除？').waitFor();
     await page.waitForTimeout(400);
     await e.shot('address-delete-confirm');
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap();
     await page.getByText('已删除！').waitFor();
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="edit_address"]'));
-    await expect(list.locator('.addr-item').count()).resolves.toBe(2);
+    await expect.poll(() => items.count()).toBe(2);
 
-    // Choosing mode: the tapped address goes back to the opener and the list closes.
-    await openRoute(page, 'address_list?isBack=true');
+    // The market home starts with the new default; "更多" picks the other one.
+    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500 });
+    await page.goto(e.base + '/');
+    const home = page.locator(win('index'));
+    await expect.poll(() => home.locator('.addr-text').innerText(), { timeout: 10_000 }).toBe('云南省玉溪市红塔区彩云北路88号3栋');
+    await home.getByText('更多').tap();
     const choose = page.locator(win('address_list?isBack=true'));
-    await choose.locator('.addr-item').first().waitFor();
-    await choose.locator('.addr-item').nth(1).locator('.addr-text').tap();
+    await choose.locator('.addr-item').nth(1).waitFor();
+    await page.waitForTimeout(300);
+    await e.shot('address-choose');
+    await choose.locator('.addr-item', { hasText: '斗南花卉市场A区12号' }).locator('.addr-text').tap();
     await gone(page, 'address_list?isBack=true');
+    await expect.poll(() => home.locator('.addr-text').innerText()).toBe('云南省昆明市呈贡区斗南花卉市场A区12号');
+    await expect(page.evaluate(() => localStorage.getItem('ReceiveStreet'))).resolves.toBe('斗南花卉市场A区12号');
+    await e.shot('address-picked-on-home');
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, swipeLeft, type E2E } from './support/browser';
+import { startE2E, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -13,8 +13,6 @@ const MARKET = {
   business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001',
   memcode: '800001', loginstr: 'demo-token-800001',
   ReceiveProvince: '云南省', ReceiveCity: '昆明市', ReceiveArea: '呈贡区', ReceiveStreet: '斗南街道',
-  // lets the journey open a screen from the tab frame
-  qh_bench: '1',
 };
 
 const LIST = '.qh-win[data-id="product_list"]';
@@ -33,12 +31,15 @@ describe('flower catalogue', () => {
     await page.addInitScript((store) => {
       for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
     }, MARKET);
+    // The market home finds the receiving address from the phone's position (Kunming).
+    await e.context.grantPermissions(['geolocation']);
+    await e.context.setGeolocation({ latitude: 24.88, longitude: 102.83 });
+    // Without start-up adverts the tab frame opens at once.
+    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
     await page.goto(e.base + '/');
-    await page.getByText('<< 左滑查看更多').waitFor();
-    await swipeLeft(page, '.slides');
-    await page.getByText('立即体验').tap();
-    await page.locator('.qh-win[data-id="index"]').waitFor();
-    await page.evaluate(() => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen('product_list'));
+    // market home → brand home → "立即进入"
+    await page.locator('.qh-win[data-id="index"] .brand', { hasText: '青禾鲜花（斗南）' }).tap();
+    await page.locator('.qh-win[data-id="home"] .enter').tap();
 
     // first page of today's offer
     await lots(page).first().waitFor();
@@ -106,11 +107,14 @@ describe('flower catalogue', () => {
     await page.locator(`${DETAIL} .action.buy-now`).tap();
     const dialog = page.locator('.qh-confirm');
     await dialog.waitFor();
-    // The market home has written the member's default address over the seeded street.
-    await expect(dialog.innerText()).resolves.toMatch(/确认后立即下单并扣除余额\d+\.\d{2}元\(含商品：\d+\.\d{2}，运费等：13\.00\)，并运送到云南省昆明市呈贡区\S+/);
+    await expect(dialog.locator('.van-dialog__message').innerText()).resolves.toMatch(/确认后立即下单并扣除余额\d+\.\d{2}元\(含商品：\d+\.\d{2}，运费等：13\.00\)，并运送到云南省昆明市呈贡区\S+$/);
     await page.waitForTimeout(400);
     await e.shot('catalogue-buy-now-confirm');
+    const ordered = page.waitForResponse((r) => r.url().includes('/Orderdg/DoOrder'));
     await dialog.getByRole('button', { name: '确认' }).tap();
+    const answer = (await (await ordered).json()) as { ErrorCode: number; Batchno: string };
+    expect(answer.ErrorCode).toBe(1);
+    expect(answer.Batchno).toMatch(/^B\d{8}/);
     await page.getByText('下单成功，已从余额扣除').waitFor();
     await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).style.display === 'none', DETAIL);
 

@@ -56,12 +56,11 @@ export async function startE2E(): Promise<E2E> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The phone is in the demo region (Kunming, Chenggong) and lets the app locate it.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 24.8797, longitude: 102.8316 },
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-    // A phone that grants its position, at the flower market of the demo region: a signed-out
-    // market home locates at once instead of stopping on the refusal alert.
-    geolocation: { latitude: 24.9028, longitude: 102.7702 },
-    permissions: ['geolocation'],
   });
   const page = await context.newPage();
   const shotsDir = join(root, 'e2e', 'screens');

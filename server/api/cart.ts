@@ -32,7 +32,10 @@ export default function register(app: FastifyInstance): void {
     if (!m) return reply;
     const pair = /^(\d+)_(\d+)$/.exec((p.idAndNum ?? '').trim());
     if (!pair) return resultRefusal('订购数量无效');
-    const r = updateCartLine(m.Code, Number(pair[1]), Number(pair[2]));
+    const [id, count] = [Number(pair[1]), Number(pair[2])];
+    const line = cartLines(m.Code, [id])[0];
+    if (line && count < line.Mincount) return resultRefusal(`订购数量不能少于${line.Mincount}`);
+    const r = updateCartLine(m.Code, id, count);
     return { Success: r.ok, Msg: r.msg };
   });
 

@@ -266,7 +266,11 @@ function plantRecord(prefix: string): ProductSeed {
     Slist: '12cm盆',
     sendOffsets: [0, 1, 2],
     grades: [],
-    lots: [],
+    lots: [{
+      Code: `${prefix}P0111`, Brand: '兰园', Grade: 'A级', Slength: '12cm盆', Mincount: 0, Isvir: 0,
+      Picpath: 'plant/orchid.svg', Picpath1: '', Picpath2: '', Picpath3: '',
+      rows: [{ Bidtype: 1, Price: 35, Pricetd: 33, Timelycount: 20 }],
+    }],
   };
 }
 

@@ -347,11 +347,13 @@ export default function createProductList(ctx: ScreenContext) {
   // ------------------------------------------------------------------ events and back
 
   ctx.on('refreshData', (payload) => {
-    let picked: unknown;
-    try {
-      picked = JSON.parse(String(payload.selectedClass ?? ''));
-    } catch {
-      return;
+    let picked: unknown = payload.selectedClass;
+    if (!Array.isArray(picked)) {
+      try {
+        picked = JSON.parse(String(picked ?? ''));
+      } catch {
+        return;
+      }
     }
     if (!Array.isArray(picked)) return;
     f.classes = picked.map((c) => String(c)).join(',');

@@ -6,9 +6,7 @@ import type { ScreenContext } from '../shell/common';
 import { list, num, readResult } from '../shell/envelope';
 import { flowerSource, makeLine, type CartLine } from './cart-lines';
 import { createCartCore, TEXT_EMPTY } from './cart-core';
-
-/** The product detail the flower cart preloads under an id of its own. */
-export const CART_DETAIL_ID = 'cart_product_detail';
+import { CART_DETAIL_ID } from './checkout-windows';
 
 export default function createCart(ctx: ScreenContext) {
   const core = createCartCore(ctx, {

@@ -2,6 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { Harness, firedAt } from '../support/harness';
 import createProductList from '../../src/catalogue/product_list';
 import { RDateUtil } from '../../src/shell/date';
+import { priceText } from '../../src/catalogue/lots';
 
 const MARKET = { business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001' };
 const SIGNED_IN = { ...MARKET, memcode: '800001', loginstr: 'demo-token-800001' };
@@ -223,5 +224,36 @@ describe('product list: controls and details', () => {
     expect(listReqs(h).at(-1)!.params.page).toBe('1');
     expect(screen.state.dataList.map((r) => r.Code)[0]).toBe('A50');
     expect(screen.state.dataList).toHaveLength(8);
+  });
+});
+
+describe('price text', () => {
+  it.each([
+    [12, 12, '12'],
+    [12, 15, '12~15'],
+    [2.5, 2.5, '2.5'],
+  ])('%s and %s read %j', (min, max, text) => {
+    expect(priceText(min, max)).toBe(text);
+  });
+});
+
+describe('pull-down', () => {
+  it('reloads page 1 and ends its indicator 500 ms later, dropping a late answer of the search before', async () => {
+    vi.useFakeTimers();
+    const { h, screen } = setup();
+    h.http.reply('/Product/GetSaleList', page(8, 16));
+    await h.flush();
+    h.http.hold('/Product/GetSaleList');
+    screen.pullUp();
+    screen.state.refreshing = true;
+    screen.pullDown();
+    h.http.release('/Product/GetSaleList', page(8, 16, 40), (r) => r.params.page === '1');
+    await h.flush();
+    h.http.release('/Product/GetSaleList', page(8, 16, 8));
+    await h.flush();
+    expect(screen.state.dataList.map((r) => r.Code)).toEqual(rows(8, 40).map((r) => r.Code));
+    expect(screen.state.refreshing).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(screen.state.refreshing).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
 import { Harness, firedAt } from '../support/harness';
-import createCart, { CART_DETAIL_ID } from '../../src/checkout/cart';
+import createCart from '../../src/checkout/cart';
+import { CART_DETAIL_ID } from '../../src/checkout/checkout-windows';
 import { isInvalid } from '../../src/checkout/cart-lines';
 
 const LIST = '/Shoppingcart/GetShoppingcartList';

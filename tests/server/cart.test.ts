@@ -52,6 +52,9 @@ describe('flower cart of the stand-in', () => {
     expect((await call('POST', '/Shoppingcart/UpdateCartList', LIN, { idAndNum: `${id}_6`, mcode: '800001' })).Success).toBe(true);
     expect((await call('POST', '/Shoppingcart/UpdateCartList', LIN, { idAndNum: `${id}_41`, mcode: '800001' })).Success).toBe(false);
     expect((await call('POST', '/Shoppingcart/UpdateCartList', LIN, { idAndNum: `${id}_x`, mcode: '800001' })).Success).toBe(false);
+    // Below the lot's minimum (10 for A00121) is refused too.
+    const rose = (await list(LIN, '800001')).SaleList.find((l: { Code: string }) => l.Code === 'A00121').Id;
+    expect(await call('POST', '/Shoppingcart/UpdateCartList', LIN, { idAndNum: `${rose}_9`, mcode: '800001' })).toEqual({ Success: false, Msg: '订购数量不能少于10' });
     const after = (await list(LIN, '800001')).SaleList.find((l: { Id: number }) => l.Id === id);
     expect(after.Ordercount).toBe(6);
   });

@@ -70,6 +70,12 @@ describe('sale filter and sale list', () => {
     expect((await saleList({ sendDate: ymd(clock.now(), 9) })).Total).toBe(0);
   });
 
+  it('serves the product pictures with the image-view query', async () => {
+    const res = await app.inject({ url: '/static/img/flower/rose-red.svg?imageView2/0/w/200' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/svg/);
+  });
+
   it('refuses a list that names another member than the token', async () => {
     const ans = await saleList({ memCode: '800002' });
     expect(ans).toMatchObject({ Success: false, Rows: [], Total: 0 });
