@@ -67,7 +67,7 @@ describe('market selection', () => {
 
     await home.getByText('盆栽', { exact: true }).tap();
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes('绿野盆栽'), `${INDEX} .brands`);
-    await expect(brandNames(page)).resolves.toEqual(['绿野盆栽（呈贡）', '多肉小镇（晋宁）']);
+    await expect(brandNames(page)).resolves.toEqual(['绿野盆栽（呈贡）', '多肉小镇（晋宁）', '山野盆景（呈贡）']);
     await shot(page, 'market-home-plant');
 
     await home.getByText('鲜花', { exact: true }).tap();
