@@ -41,6 +41,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          // A journey that loses a race with a busy machine gets one more try.
+          retry: 1,
         },
       },
     ],

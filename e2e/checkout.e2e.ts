@@ -37,11 +37,9 @@ async function fillCart(): Promise<string[]> {
   const res = await fetch(`${e.base}/Shoppingcart/GetShoppingcartList?Orderuser=800001&Bbrand=${encodeURIComponent('青禾鲜花')}&Bsite=${encodeURIComponent('斗南')}&page=1&pageSize=50`, {
     headers: { Authorization: TOKEN },
   });
-  const list = res.ok ? await res.json().catch(() => ({})) : {};
-  const lines: { Id: number; Ordercount: number }[] = list.SaleList ?? list.Rows ?? [];
-  if (lines.length) return lines.map((l) => `${l.Id}_${l.Ordercount}`);
-  // Without the cart list call the stand-in's ids are the next ones in its cart slice.
-  return ['1001_5', '1002_2'];
+  const lines: { Id: number; Ordercount: number }[] = (await res.json()).SaleList;
+  expect(lines).toHaveLength(2);
+  return lines.map((l) => `${l.Id}_${l.Ordercount}`);
 }
 
 const balance = async () => (await call('/Member/GetMemberByCode', { memCode: '800001' })).Member.Monetary as number;
@@ -62,6 +60,11 @@ async function confirmOrder(page: Page, cartList: string[]) {
   await page.evaluate((extras) => {
     (window as unknown as { __qhOpen: (r: string, x: Record<string, unknown>) => void }).__qhOpen('confirm_order', extras);
   }, { cartList, bSite: '斗南', bBrand: '青禾鲜花', sSite: '斗南发货中心', pgFrom: 'cart', fatherUser: 'S1001', orderUser: '800001', business: 'flower' });
+  return confirmed(page);
+}
+
+/** The confirmation once its products, address and costs have arrived. */
+async function confirmed(page: Page) {
   const co = page.locator('.qh-win[data-id="confirm_order"]');
   await co.locator('.prod').first().waitFor();
   await expect.poll(() => co.locator('.total').innerText()).toBe('合计：￥31.10');
@@ -88,11 +91,20 @@ beforeEach(async () => {
 });
 
 describe('checkout', () => {
-  it('settles a filled cart, confirms with the default address, pays by balance and "完成" leaves the checkout', async () => {
+  it('settles a filled cart in the cart screen, confirms with the default address, pays by balance and "完成" leaves the checkout', async () => {
     const { page } = e;
     const settle = await fillCart();
     await signedIn(page);
-    const co = await confirmOrder(page, settle);
+    await page.evaluate(() =>
+      (window as unknown as { __qhOpen: (r: string, x: Record<string, unknown>) => void }).__qhOpen('cart?jumpBack=1', {
+        bSite: '斗南', bBrand: '青禾鲜花', sSite: '斗南发货中心',
+      }),
+    );
+    const cart = page.locator('.qh-win[data-id="cart?jumpBack=1"]');
+    await cart.locator('.cart-line').nth(1).waitFor();
+    await cart.locator('.group-head .van-checkbox').tap();
+    await cart.getByText('去结算(7)').tap();
+    const co = await confirmed(page);
     await expect(co.locator('.addr-who').innerText()).resolves.toContain('林晓花');
     await expect(co.locator('.costs').innerText()).resolves.toMatch(/运费：\s*10\.00[\s\S]*配货费：\s*2\.00[\s\S]*包装费：\s*1\.00[\s\S]*费用小计：￥13\.00/);
     await still(page);
@@ -105,6 +117,18 @@ describe('checkout', () => {
     await e.shot('checkout-pickup');
     await co.getByText('选择自提').tap();
     await expect.poll(() => co.locator('.total').innerText()).toBe('合计：￥31.10');
+
+    // Another address from the list in choosing mode, then the default again.
+    for (const where of ['世纪城花园', '斗南花卉市场A区12号']) {
+      await co.locator('.addr').tap();
+      const list = page.locator('.qh-win[data-id^="address_list?isBack=1"]');
+      await list.locator('.addr-item').nth(1).waitFor();
+      await list.locator('.addr-text', { hasText: where }).tap();
+      await list.waitFor({ state: 'detached' });
+      await expect.poll(() => co.locator('.addr-text').innerText()).toContain(where);
+      await expect.poll(() => co.locator('.total').innerText()).toBe('合计：￥31.10');
+      expect(await co.locator('.costs').innerText()).toContain('费用小计：￥13.00');
+    }
     await still(page);
 
     const op = await toPayment(page, co);
@@ -124,7 +148,8 @@ describe('checkout', () => {
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="online_pay"]') && !document.querySelector('.qh-win[data-id="confirm_order"]'));
 
     expect(await balance()).toBe(4968.9);
-    // The ordered lines have left the cart: the same settle list is refused now.
+    // The ordered lines have left the cart, which was told to reload: the same settle list is refused now.
+    await cart.getByText('购物车空空如也~').waitFor();
     expect((await call('/TrOrderdg/CheckCartOrder', { cart: settle.join(','), orderUser: '800001' })).Success).toBe(false);
   });
 

@@ -67,7 +67,7 @@ describe('market selection', () => {
 
     await home.getByText('盆栽', { exact: true }).tap();
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes('绿野盆栽'), `${INDEX} .brands`);
-    await expect(brandNames(page)).resolves.toEqual(['绿野盆栽（呈贡）', '多肉小镇（晋宁）']);
+    await expect(brandNames(page)).resolves.toEqual(['绿野盆栽（呈贡）', '多肉小镇（晋宁）', '山野盆景（呈贡）']);
     await shot(page, 'market-home-plant');
 
     await home.getByText('鲜花', { exact: true }).tap();
@@ -128,7 +128,7 @@ describe('market selection', () => {
     await page.close();
   });
 
-  it('signed in with a default address: the address line shows it with "默认" and the brands near it', async () => {
+  it('signed in with a default address: the address line shows it with "默认", "更多" picks another, a brand leads into its product list', async () => {
     const page = await freshPage({ geolocation: true, signedIn: true });
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500 });
     await page.goto(e.base + '/');
@@ -141,6 +141,18 @@ describe('market selection', () => {
     await home.locator('.sort-group', { hasText: '综合排序' }).tap();
     await home.locator('.sort-option', { hasText: '距离最近' }).tap();
     await page.waitForFunction((sel) => document.querySelector(sel) === null, `${INDEX} .sort-drop`);
+
+    // "更多" picks another address in the address list; the brands are searched for it.
+    await home.locator('.addr-more').tap();
+    const choose = page.locator(win('address_list?isBack=true'));
+    await choose.locator('.addr-item').first().waitFor();
+    await page.waitForTimeout(300);
+    await choose.locator('.addr-item').last().locator('.addr-text').tap();
+    await page.waitForFunction((sel) => !document.querySelector(sel), win('address_list?isBack=true'));
+    const street = await page.evaluate(() => localStorage.getItem('ReceiveStreet'));
+    await expect(home.locator('.addr-text').innerText()).resolves.toMatch(new RegExp(`${street}$`));
+    await home.locator('.brand').first().waitFor();
+
     await home.locator('.brand-title', { hasText: '云上花坊' }).tap();
     await page.locator(win('home')).getByText('立即进入').tap();
     await page.locator(`${win('product_list')} .van-nav-bar__title`).waitFor();

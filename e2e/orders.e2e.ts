@@ -16,6 +16,8 @@ describe('my orders', () => {
     await page.addInitScript(() => {
       localStorage.setItem('memcode', '800001');
       localStorage.setItem('loginstr', 'demo-token-800001');
+      // lets the journey open a screen by its route
+      localStorage.setItem('qh_bench', '1');
     });
     // Without start-up adverts the tab frame opens at once.
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
@@ -117,5 +119,15 @@ describe('my orders', () => {
     await page.waitForTimeout(300);
     await e.shot('retail-order-completed');
     await expect(retail.getByText('确认收货').count()).resolves.toBe(0);
+
+    // every line of that order number, entered by its route
+    await page.evaluate((code) => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen(`order_sub_list?code=${code}`), ordernum);
+    const sub = page.locator(`.qh-win[data-id="order_sub_list?code=${ordernum}"]`);
+    await sub.locator('.caption').waitFor();
+    await expect(sub.locator('.caption').innerText()).resolves.toMatch(new RegExp(`订单号为：${ordernum}，共\\d+条数据`));
+    await sub.locator('.shead').first().tap();
+    await sub.locator('.od-grid').first().waitFor();
+    await page.waitForTimeout(300);
+    await e.shot('order-sub-list');
   });
 });

@@ -5,7 +5,7 @@
  * and takes no money.
  */
 import { randomBytes } from 'node:crypto';
-import { defineSlice } from './market.js';
+import { clock, defineSlice, ymdhms } from './market.js';
 import { batchLines, type OrderLine } from './orders-store.js';
 import { findMember } from './members.js';
 
@@ -58,9 +58,11 @@ export const isPaid = (lines: OrderLine[]) => lines.length > 0 && lines.every((l
 export function markPaid(batchno: string, payType: number): boolean {
   const lines = batchNo(batchno);
   if (!lines.length || isPaid(lines)) return false;
+  const paidAt = ymdhms(clock.now());
   for (const l of lines) {
     l.Ispay = 1;
     l.Paytype = payType;
+    l.Paytime = paidAt;
   }
   for (const t of payState().trades.values()) if (t.batchno === batchno && t.state === 'NOTPAY') t.state = 'CLOSED';
   return true;

@@ -1,9 +1,8 @@
 /**
- * The picture of a simulated WeChat Pay code: a PNG drawn like a QR symbol (three finder
- * squares, timing rows, modules picked from a digest of the pay address). Phones cannot scan
- * it; the pay address it stands for is served as a page of the simulator, and `/__dev/` pays it.
+ * The picture of a simulated WeChat Pay code: a QR code of the pay address, as a grey-scale
+ * PNG. The pay address is served as a page of the simulator, and `/__dev/` pays it.
  */
-import { createHash } from 'node:crypto';
+import QRCode from 'qrcode';
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -57,40 +56,11 @@ export function matrixPng(matrix: boolean[][], scale = 8, quiet = 4): Buffer {
   ]);
 }
 
-/** The module matrix standing for a text: fixed finder and timing patterns, the rest from its digest. */
-export function codeMatrix(text: string, n = 29): boolean[][] {
-  const m = Array.from({ length: n }, () => Array<boolean>(n).fill(false));
-  const reserved = Array.from({ length: n }, () => Array<boolean>(n).fill(false));
-  const finder = (ox: number, oy: number) => {
-    for (let y = -1; y <= 7; y++)
-      for (let x = -1; x <= 7; x++) {
-        const X = ox + x;
-        const Y = oy + y;
-        if (X < 0 || Y < 0 || X >= n || Y >= n) continue;
-        reserved[Y][X] = true;
-        const ring = Math.max(Math.abs(x - 3), Math.abs(y - 3));
-        m[Y][X] = x >= 0 && x <= 6 && y >= 0 && y <= 6 && ring !== 2;
-      }
-  };
-  finder(0, 0);
-  finder(n - 7, 0);
-  finder(0, n - 7);
-  for (let i = 8; i < n - 8; i++) {
-    m[6][i] = m[i][6] = i % 2 === 0;
-    reserved[6][i] = reserved[i][6] = true;
-  }
-  let bits: number[] = [];
-  let round = 0;
-  for (let y = 0; y < n; y++)
-    for (let x = 0; x < n; x++) {
-      if (reserved[y][x]) continue;
-      if (!bits.length) {
-        const d = createHash('sha256').update(`${round++}:${text}`).digest();
-        bits = [...d].flatMap((b) => [7, 6, 5, 4, 3, 2, 1, 0].map((k) => (b >> k) & 1));
-      }
-      m[y][x] = bits.pop() === 1;
-    }
-  return m;
+/** The module matrix of a real QR code for a text. */
+export function codeMatrix(text: string): boolean[][] {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = modules.size;
+  return Array.from({ length: n }, (_, y) => Array.from({ length: n }, (_, x) => !!modules.get(y, x)));
 }
 
 /** The base64 PNG text of the code for a pay address. */

@@ -1,7 +1,7 @@
 /**
  * Payment of order batches: from the balance, by WeChat Pay in the app, by a WeChat Pay QR
  * code, and the status of a QR payment. The WeChat side is simulated here: an app payment is
- * confirmed by the client's payment bridge (`/__wxpay/confirm`), a QR code by its pay page or
+ * confirmed by the client's payment bridge (`/__dev/wxpay/confirm`), a QR code by its pay page or
  * by `/__dev/qrpay`. Only a confirmed payment marks a batch paid, and a batch is paid once.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -27,7 +27,7 @@ function origin(req: FastifyRequest): string {
 
 /** The address a QR code stands for: the simulator's pay page of the trade. */
 export function payAddress(req: FastifyRequest, t: Trade): string {
-  return `${origin(req)}/__wxpay/qr/${encodeURIComponent(t.outTradeNo)}`;
+  return `${origin(req)}/__dev/wxpay/qr/${encodeURIComponent(t.outTradeNo)}`;
 }
 
 const yuan = (c: number) => (c / 100).toFixed(2);
@@ -42,7 +42,7 @@ function payPage(t: Trade | undefined, note = ''): string {
       : t.state === 'CLOSED'
         ? '<p>该二维码已失效</p>'
         : `<p class="amt">￥${yuan(t.cents)}</p><p>订单 ${escapeHtml(t.batchno)}</p>
-           <form method="post" action="/__wxpay/qr/${encodeURIComponent(t.outTradeNo)}/pay"><button>确认支付</button></form>`;
+           <form method="post" action="/__dev/wxpay/qr/${encodeURIComponent(t.outTradeNo)}/pay"><button>确认支付</button></form>`;
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>微信支付（模拟）</title><style>body{font-family:sans-serif;text-align:center;padding:40px 20px;color:#333}
 .amt{font-size:36px;font-weight:700}.ok{color:#09bb07;font-size:20px}button{background:#09bb07;color:#fff;border:0;border-radius:22px;
@@ -109,7 +109,7 @@ export default function register(app: FastifyInstance): void {
   // ---------------------------------------------------------------- the WeChat side, simulated
 
   // The client's payment bridge: the person confirmed the app payment in the simulated WeChat.
-  app.post('/__wxpay/confirm', async (req) => {
+  app.post('/__dev/wxpay/confirm', async (req) => {
     const t = findPrepay(params(req).prepayid ?? '');
     if (!t || t.kind !== 'app') return { ok: false, message: '支付单不存在' };
     const r = completeTrade(t);
@@ -117,12 +117,12 @@ export default function register(app: FastifyInstance): void {
   });
 
   // The page a QR code stands for, as a phone's WeChat would show it after scanning.
-  app.get('/__wxpay/qr/:no', async (req, reply) => {
+  app.get('/__dev/wxpay/qr/:no', async (req, reply) => {
     const t = findTrade((req.params as { no: string }).no);
     return reply.type('text/html; charset=utf-8').send(payPage(t?.kind === 'qr' ? t : undefined));
   });
 
-  app.post('/__wxpay/qr/:no/pay', async (req, reply) => {
+  app.post('/__dev/wxpay/qr/:no/pay', async (req, reply) => {
     const t = findTrade((req.params as { no: string }).no);
     const qr = t?.kind === 'qr' ? t : undefined;
     const r = qr ? completeTrade(qr) : { ok: false as const, msg: '支付单不存在' };

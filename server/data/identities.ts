@@ -17,6 +17,7 @@ export const STALLS: StallIdentity[] = [
   { business: 'flower', Bbrand: '滇池花园', Bsite: '呈贡', Fatheruser: 'S1003' },
   { business: 'plant', Bbrand: '绿野盆栽', Bsite: '呈贡', Fatheruser: 'S2001' },
   { business: 'plant', Bbrand: '多肉小镇', Bsite: '晋宁', Fatheruser: 'S2002' },
+  { business: 'plant', Bbrand: '山野盆景', Bsite: '呈贡', Fatheruser: 'S2003' },
 ];
 
 /** The demo region the stand-in's geocoding and region tree cover. */

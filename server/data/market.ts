@@ -153,6 +153,21 @@ const extra: Record<string, Omit<BrandSeed, keyof StallIdentity>> = {
     serves: ['晋宁区', '呈贡区', '官渡区', '五华区'],
     rank: 2,
   },
+  S2003: {
+    logo: '',
+    advert: 'ad-S2003.svg',
+    Monthsale: 386,
+    Tags: '盆景造型;送货上门',
+    Desc: '罗汉松、黑松与榆树桩盆景，手工造型，适合庭院与茶室。',
+    Ssitemorning: '呈贡苗圃',
+    Ssiteafternoon: '呈贡苗圃',
+    Ssiteevening: '',
+    Timemorning: '10:00-12:00',
+    Timeafternoon: '15:30-17:30',
+    Timeevening: '',
+    serves: ['呈贡区', '晋宁区'],
+    rank: 3,
+  },
 };
 
 export const brandSeeds: BrandSeed[] = STALLS.map((s) => ({ ...s, ...extra[s.Fatheruser] }));

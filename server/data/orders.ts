@@ -28,8 +28,8 @@ export interface DeliverySeed {
 interface BatchSeed {
   member: string;
   stall: number;
-  daysAgo: number;
-  hour: string;
+  /** minutes before the market's clock that the batch was ordered */
+  ago: number;
   /** first lot index and count of lots of the stall's products */
   from: number;
   count: number;
@@ -43,18 +43,18 @@ interface BatchSeed {
 }
 
 const BATCHES: BatchSeed[] = [
-  { member: '800001', stall: 0, daysAgo: 9, hour: '08:12:40', from: 0, count: 3, Ispay: 1, Paytype: 3, delivery: { shippedDaysAgo: 8, completedDaysAgo: 7, Evaluationid: 9001 } },
-  { member: '800001', stall: 1, daysAgo: 6, hour: '19:45:02', from: 0, count: 2, Ispay: 1, Paytype: 1, delivery: { shippedDaysAgo: 5, completedDaysAgo: 4, Evaluationid: 0, returns: { 1: 2 } } },
-  { member: '800001', stall: 2, daysAgo: 8, hour: '10:03:55', from: 0, count: 1, Ispay: 1, Isvalid: 0, Paytype: 3, remark: '已取消发货' },
-  { member: '800001', stall: 1, daysAgo: 5, hour: '14:20:11', from: 3, count: 1, Ispay: 0, Isvalid: 0 },
-  { member: '800001', stall: 0, daysAgo: 3, hour: '09:30:00', from: 4, count: 3, Ispay: 1, Paytype: 3, delivery: { shippedDaysAgo: 2, Evaluationid: 0, returns: { 0: 3, 2: 1 } } },
-  { member: '800001', stall: 2, daysAgo: 2, hour: '16:08:31', from: 1, count: 1, Ispay: 1, Paytype: 1, delivery: { shippedDaysAgo: 1, Evaluationid: 0 } },
-  { member: '800001', stall: 0, daysAgo: 1, hour: '11:15:09', from: 8, count: 7, Ispay: 1, Paytype: 3, remark: '请上午送达' },
-  { member: '800001', stall: 1, daysAgo: 0, hour: '08:40:27', from: 4, count: 2, Ordertype: 62, Ispay: 1, Paytype: 1 },
-  { member: '800001', stall: 0, daysAgo: 0, hour: '09:05:44', from: 16, count: 2, Ordertype: 36, Ispay: 0 },
-  { member: '800001', stall: 2, daysAgo: 0, hour: '10:22:18', from: 2, count: 1, Ispay: 0 },
-  { member: '800002', stall: 1, daysAgo: 4, hour: '13:00:00', from: 6, count: 1, Ispay: 1, Paytype: 3, delivery: { shippedDaysAgo: 3, Evaluationid: 0 } },
-  { member: '800002', stall: 0, daysAgo: 0, hour: '12:00:00', from: 20, count: 1, Ispay: 0 },
+  { member: '800001', stall: 0, ago: 13188, from: 0, count: 3, Ispay: 1, Paytype: 3, delivery: { shippedDaysAgo: 8, completedDaysAgo: 7, Evaluationid: 9001 } },
+  { member: '800001', stall: 1, ago: 8175, from: 0, count: 2, Ispay: 1, Paytype: 1, delivery: { shippedDaysAgo: 5, completedDaysAgo: 4, Evaluationid: 0, returns: { 1: 2 } } },
+  { member: '800001', stall: 2, ago: 11637, from: 0, count: 1, Ispay: 1, Isvalid: 0, Paytype: 3, remark: '已取消发货' },
+  { member: '800001', stall: 1, ago: 7060, from: 3, count: 1, Ispay: 0, Isvalid: 0 },
+  { member: '800001', stall: 0, ago: 4470, from: 4, count: 3, Ispay: 1, Paytype: 3, delivery: { shippedDaysAgo: 2, Evaluationid: 0, returns: { 0: 3, 2: 1 } } },
+  { member: '800001', stall: 2, ago: 2632, from: 1, count: 1, Ispay: 1, Paytype: 1, delivery: { shippedDaysAgo: 1, Evaluationid: 0 } },
+  { member: '800001', stall: 0, ago: 1485, from: 8, count: 7, Ispay: 1, Paytype: 3, remark: '请上午送达' },
+  { member: '800001', stall: 1, ago: 95, from: 4, count: 2, Ordertype: 62, Ispay: 1, Paytype: 1 },
+  { member: '800001', stall: 0, ago: 52, from: 16, count: 2, Ordertype: 36, Ispay: 0 },
+  { member: '800001', stall: 2, ago: 21, from: 2, count: 1, Ispay: 0 },
+  { member: '800002', stall: 1, ago: 5700, from: 6, count: 1, Ispay: 1, Paytype: 3, delivery: { shippedDaysAgo: 3, Evaluationid: 0 } },
+  { member: '800002', stall: 0, ago: 40, from: 20, count: 1, Ispay: 0 },
 ];
 
 /** The lots of a stall in catalogue order, each with the product it belongs to. */
@@ -82,31 +82,32 @@ export function buildOrderSeeds(): SeededOrders {
   for (const b of BATCHES) {
     const stall = stalls[b.stall];
     const member = memberSeeds.find((m) => m.Code === b.member)!;
-    const day = ymd(now, -b.daysAgo);
+    const at = new Date(now.getTime() - b.ago * 60_000);
+    const day = ymd(at);
     const Batchno = `B${day.replace(/-/g, '')}${String(nextBatch++).padStart(5, '0')}`;
     const picked = stallLots(stall).slice(b.from, b.from + b.count);
     const items = picked.map(({ product, lot }, i) => ({
       Code: lot.Code, Brand: lot.Brand, Name: product.Name, Color: product.Color, Grade: lot.Grade,
-      Bidtype: lot.rows[0].Bidtype, Ordercount: 5 * (i + 1) + (b.daysAgo % 3), Orderprice: lot.rows[0].Price, Picpath: lot.Picpath,
+      Bidtype: lot.rows[0].Bidtype, Ordercount: 5 * (i + 1) + (b.from % 3), Orderprice: lot.rows[0].Price, Picpath: lot.Picpath,
       Lclass: product.Bigclass, Sclass: product.Smallclass,
     }));
     const costs = { Freight: 10, Bagging: 2, Distribution: b.stall === 2 ? 0 : 1.5 };
     const goods = items.reduce((a, l) => a + toCents(l.Orderprice) * l.Ordercount, 0);
     const Totalmoney = (goods + toCents(costs.Freight) + toCents(costs.Bagging) + toCents(costs.Distribution)) / 100;
     const Allcount = items.reduce((a, l) => a + l.Ordercount, 0);
-    const Createdate = `${day} ${b.hour}`;
+    const Createdate = ymdhms(at);
     const first = nextId;
     for (const item of items) {
       lines.push({
         Id: nextId++, Batchno, Orderuser: b.member, Ordertype: b.Ordertype ?? stall.Origin,
         Bbrand: stall.Bbrand, Bsite: stall.Bsite, Ssite: stall.Ssite, Fatheruser: stall.Fatheruser,
-        Senddate: `${ymd(now, -b.daysAgo + 1)} 00:00:00`, Saledate: `${day} 00:00:00`, Createdate,
+        Senddate: `${ymd(at, 1)} 00:00:00`, Saledate: `${day} 00:00:00`, Createdate,
         Ispay: b.Ispay, Isvalid: b.Isvalid ?? 1, Paytype: b.Ispay ? (b.Paytype ?? 3) : 0, Totalmoney, ...item, ...costs, Allcount,
         Remarks: b.remark ?? '',
         ReceiveProvince: member.Province, ReceiveCity: member.City, ReceiveArea: member.Area, ReceiveStreet: member.Detailedaddress,
         Linkman: member.Name, Phone: member.Phone, Detailedaddress: member.Detailedaddress,
         // paid two minutes after ordering
-        Paytime: b.Ispay ? ymdhms(new Date(new Date(`${day}T${b.hour}`).getTime() + 120_000)) : '',
+        Paytime: b.Ispay ? ymdhms(new Date(at.getTime() + 120_000)) : '',
       });
     }
     if (b.delivery) {

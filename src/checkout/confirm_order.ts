@@ -10,6 +10,7 @@ import { list, num, readList, readResult, rec, str, type Rec } from '../shell/en
 import { money, moneyCents, sumCents, toCents } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
+import { readSettleList } from './settle-list';
 
 export const TEXT_NO_PRODUCTS = '您还没添加产品哦？';
 export const TEXT_NO_ADDRESS = '您还没添加默认收货地址哦~';
@@ -55,12 +56,6 @@ export interface PickUpPoint extends Costs {
   Area: string;
   Street: string;
   Detailedaddress: string;
-}
-
-/** The settle list as handed over: a list of "{Id}_{Ordercount}" texts (a joined text is read too). */
-export function readSettleList(v: unknown): string[] {
-  const items = Array.isArray(v) ? v.map((x) => String(x ?? '')) : typeof v === 'string' ? v.split(',') : [];
-  return items.map((x) => x.trim()).filter(Boolean);
 }
 
 export function readCosts(r: unknown): Costs {
@@ -280,6 +275,13 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     const rows = readList(outcome.data).Rows;
     if (!rows.length) return;
     state.address = readAddress(rows[0]);
+    // The costs known belong to the address before: none are shown or handed on until the new answer.
+    state.costs = null;
+    state.otherAmount = 0;
+    if (!state.isPickUp) {
+      state.doOrderToggle = false;
+      state.totalAmount = state.goodsAmount;
+    }
     await costStep('chosen');
   }
 

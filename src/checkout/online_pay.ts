@@ -12,7 +12,7 @@ import type { Outcome } from '../shell/request';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
-import { readSettleList } from './confirm_order';
+import { readSettleList } from './settle-list';
 import { CONFIRM_ORDER_ID, ORDER_DETAIL_ID, leaveCheckout, refreshCart } from './checkout-windows';
 
 export const TEXT_LOAD_FAILED = '获取订单信息失败';
@@ -193,6 +193,8 @@ export default function createOnlinePay(ctx: ScreenContext) {
       return;
     }
     state.payWayList = list(ans.Data, 'payWayList').map(readPayWay);
+    // The radio list always shows a choice: the first pay way offered when WeChat Pay is not.
+    if (state.payWayList.length && !state.payWayList.some((w) => w.id === state.payWay)) state.payWay = state.payWayList[0].id;
     checked = true;
     payable();
   }
@@ -242,12 +244,9 @@ export default function createOnlinePay(ctx: ScreenContext) {
       return;
     }
     void listChannels();
-    if (isUnPayOrder) {
-      void loadOrder();
-      void check();
-    } else {
-      void check();
-    }
+    // Unpaid-order mode loads the batch while it is checked; new-order mode checks the settle list.
+    if (isUnPayOrder) void loadOrder();
+    void check();
     await loadMember();
   }
 

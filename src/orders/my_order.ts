@@ -36,8 +36,7 @@ export interface OrderTab {
   deliveries: DeliveryRow[];
   /** the tab has been loaded once (before that no "空空如也") */
   loaded: boolean;
-  /** pull-up control: armed once a pull-up happened; loading while one runs */
-  pullArmed: boolean;
+  /** a pull-up is loading the next page */
   pullLoading: boolean;
   /** no more pages */
   finished: boolean;
@@ -70,7 +69,6 @@ export default function createMyOrder(ctx: ScreenContext) {
         batches: [],
         deliveries: [],
         loaded: false,
-        pullArmed: false,
         pullLoading: false,
         finished: false,
         pullError: false,
@@ -152,10 +150,10 @@ export default function createMyOrder(ctx: ScreenContext) {
     const tab = state.tabs[state.index];
     tab.refreshing = true;
     setTimeout(() => {
+      // then the indicator closes and the pull-up works again
       void reload().finally(() => {
         tab.refreshing = false;
-        tab.pullArmed = true;
-        if (!tab.finished) tab.pullError = false;
+        tab.pullError = false;
       });
     }, PULL_DELAY);
   }
@@ -165,7 +163,6 @@ export default function createMyOrder(ctx: ScreenContext) {
     const tab = state.tabs[i];
     if (!tab) return;
     state.isPullUp = true;
-    tab.pullArmed = true;
     tab.pullLoading = true;
     tab.pullError = false;
     if (i !== state.index) {

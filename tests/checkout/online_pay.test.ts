@@ -414,3 +414,13 @@ describe('after the payment', () => {
     expect(firedAt(b.h, 'cart?jumpBack=1').map(([e]) => e)).toEqual(['refreshData']);
   });
 });
+
+describe('pay ways offered', () => {
+  it('chooses the first offered pay way when WeChat Pay is not among them', async () => {
+    const h = new Harness({ store: STORE });
+    h.http.reply('/TrOrderdg/CheckCartOrder', { Success: true, Data: { payWayList: WAYS.slice(1) } });
+    const { screen } = h.open(createOnlinePay, 'online_pay?ori=cfod', { extras: EXTRAS });
+    await h.flush();
+    expect([screen.state.payWay, screen.state.payType]).toEqual(['cashpay', 3]);
+  });
+});

@@ -168,9 +168,9 @@ describe('paying a batch once', () => {
     expect(first).toMatchObject({ ErrorCode: '0000', Data: { prepayid: expect.any(String), totalFee: 3110 } });
     const second = await pay(batchNo);
     expect(batchLines(batchNo)[0].Ispay).toBe(0);
-    expect(await post('/__wxpay/confirm', '', { prepayid: first.Data.prepayid })).toEqual({ ok: true });
+    expect(await post('/__dev/wxpay/confirm', '', { prepayid: first.Data.prepayid })).toEqual({ ok: true });
     expect(batchLines(batchNo).every((l) => l.Ispay === 1 && l.Paytype === 1)).toBe(true);
-    expect(await post('/__wxpay/confirm', '', { prepayid: second.Data.prepayid })).toMatchObject({ ok: false });
+    expect(await post('/__dev/wxpay/confirm', '', { prepayid: second.Data.prepayid })).toMatchObject({ ok: false });
     expect(await post('/Payment/CashPay', LIN, { orderUser: '800001', batchNo, totalAmount: 31.1, payType: 3 })).toMatchObject({ Success: false });
     expect(await pay(batchNo)).toMatchObject({ ErrorCode: '2001' });
     expect(findMember('800001')!.Balance).toBe(5000);
@@ -186,7 +186,7 @@ describe('paying a batch once', () => {
       post('/Payment/QueryPayStatus', token, { orderUser: token === LIN ? '800001' : '800002', batchNo, outTradeNo: a.Data.outTradeNo, payWay: 'wxqrpay' });
     expect((await status(LIN)).Data).toMatchObject({ isPay: false, tradeState: 'NOTPAY' });
     expect((await status(ZHOU)).Data.isPay).toBe(false);
-    const page = await app.inject({ url: `/__wxpay/qr/${a.Data.outTradeNo}` });
+    const page = await app.inject({ url: `/__dev/wxpay/qr/${a.Data.outTradeNo}` });
     expect(page.body).toContain('确认支付');
     expect(await post('/__dev/qrpay', '', { batchNo })).toMatchObject({ ok: true, outTradeNo: a.Data.outTradeNo });
     expect((await status(LIN)).Data).toEqual({ msg: '支付成功', isPay: true, tradeState: 'SUCCESS' });

@@ -53,9 +53,10 @@ describe('brand search', () => {
     expect(near.Rows.map((r) => [r.Bbrand, r.Distance])).toEqual([
       ['多肉小镇', '0m'],
       ['绿野盆栽', expect.stringMatching(/^\d+\.\dkm$/)],
+      ['山野盆景', expect.stringMatching(/^\d+\.\dkm$/)],
     ]);
     const nowhere = await brands({ business: 'plant', sort: 'distance', memLocation: 'not,a place' });
-    expect(nowhere.Rows.map((r) => r.Distance)).toEqual(['', '']);
+    expect(nowhere.Rows.map((r) => r.Distance)).toEqual(['', '', '']);
     const d = await brands({ business: 'flower', sort: 'distance', memLocation: DOUNAN });
     expect(d.Rows[d.Rows.length - 1].Bbrand).toBe('滇池花园');
   });

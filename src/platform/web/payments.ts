@@ -34,7 +34,7 @@ export class SimulatorPayments implements Payments {
     // The sheet and its components load on the first payment, not with the first screen.
     let askPerson: (amount: string, body: string) => Promise<boolean>;
     try {
-      ({ askPerson } = await import('./pay-sheet'));
+      ({ askPerson } = await import('./payments-sheet'));
     } catch {
       throw { code: -3, message: '网络错误' } satisfies PayFailure;
     }
@@ -42,7 +42,7 @@ export class SimulatorPayments implements Payments {
     if (!ok) throw { code: -2, message: '用户取消' } satisfies PayFailure;
     let answer: { ok?: boolean; message?: string } = {};
     try {
-      const res = await fetch(`${this.base}/__wxpay/confirm`, {
+      const res = await fetch(`${this.base}/__dev/wxpay/confirm`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ prepayid }),

@@ -1,4 +1,4 @@
-/** The sheet standing in for the WeChat app during a simulated payment (loaded on first use). */
+/** The simulated WeChat sheet of the payment bridge, loaded when a payment is first asked for. */
 import { createApp, h, ref } from 'vue';
 import { Popup } from 'vant/es/popup';
 import { Button } from 'vant/es/button';
@@ -54,3 +54,4 @@ export function askPerson(amount: string, body: string): Promise<boolean> {
     app.mount(host);
   });
 }
+
