@@ -40,7 +40,7 @@ platform.windows.setMounter((win: CoreWindow, req: OpenRequest) => {
   };
   win.hold(make);
   const off = win.onNotify('show', make);
-  whenIdle(make, 2500);
+  whenIdle(make, 1200);
 });
 
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
