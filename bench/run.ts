@@ -32,8 +32,8 @@ const SEL = {
   home: `${win('home')} .enter`,
   listLot: `${win('product_list')} [data-bench="lot"]`,
   detail: `${win('product_detail')} [data-bench="detail"]`,
-  /** A page without a screen of its own shows only its titled header: the empty screen. */
-  emptyScreen: `${win('seach')} .van-nav-bar__title`,
+  /** A route outside the screen table shows only a titled header: the empty screen. */
+  emptyScreen: `${win('bench_empty')} .van-nav-bar__title`,
 };
 
 const SIGNED_IN = { memcode: '800001', loginstr: 'demo-token-800001' };
@@ -311,7 +311,8 @@ async function main() {
   const emptyFirst: number[] = [];
   let long: { lots: number; tasks: number[] } | null = null;
   let heapMB = NaN;
-  for (let i = 0; i < RUNS; i++) {
+  // BENCH_ONLY=cold measures the first two figures only (quicker, for comparing two builds)
+  for (let i = 0; i < (process.env.BENCH_ONLY === 'cold' ? 0 : RUNS); i++) {
     await freshMarket();
     const { context, page } = await newPage(browser, { ...SIGNED_IN, qh_bench: '1' });
     const cdp = await throttled(page);
@@ -322,10 +323,10 @@ async function main() {
       await settle(page, 5000);
       // the reference: a window holding an empty screen, opened and closed twice (the second
       // is the figure, so that it holds no first load of code)
-      const e0 = await tapToPaint(page, { open: 'seach' }, SEL.emptyScreen);
+      const e0 = await tapToPaint(page, { open: 'bench_empty' }, SEL.emptyScreen);
       if (e0 !== null) emptyFirst.push(e0);
       await back(page);
-      const e = await tapToPaint(page, { open: 'seach' }, SEL.emptyScreen);
+      const e = await tapToPaint(page, { open: 'bench_empty' }, SEL.emptyScreen);
       await back(page);
       if (e !== null) open.empty.push(e);
       const h = await tapToPaint(page, { tap: SEL.brandItem }, SEL.home);
