@@ -7,7 +7,7 @@
  * Every timing is the median of cold runs (a fresh browser context each) and is reported as a
  * ratio against a reference measured in the same run, beside the raw times.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { gzipSync } from 'node:zlib';
@@ -15,7 +15,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { buildServer } from '../server/app.js';
-import { findChromium } from '../e2e/support/browser.js';
+import { launchChromium, PHONE } from '../e2e/support/browser.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -69,15 +69,7 @@ async function throttled(page: Page) {
 }
 
 async function newPage(browser: Browser, store: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 24.8797, longitude: 102.8316 },
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(NAME_SHIM);
   await context.addInitScript((s: Record<string, string>) => {
     if (!sessionStorage.getItem('bench-init')) {
@@ -261,11 +253,7 @@ async function road(page: Page, at: (step: string) => void) {
 }
 
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
-  });
+  const browser = await launchChromium(['--enable-precise-memory-info']);
   const market = await buildServer({ staticDir: join(root, 'dist') });
   await market.listen({ host: '127.0.0.1', port: 0 });
   const mAddr = market.server.address();

@@ -5,11 +5,10 @@
  *   npx vite build && npx tsx bench/trace.ts          (the cold start)
  *   TRACE=list npx tsx bench/trace.ts                    ("立即进入" → the list's first lots)
  */
-import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { buildServer } from '../server/app.js';
-import { findChromium } from '../e2e/support/browser.js';
+import { launchChromium, PHONE } from '../e2e/support/browser.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SEL = '.qh-win[data-id="index"] .brand';
@@ -29,8 +28,8 @@ async function main() {
     fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   await dev('/__dev/reset');
   await dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 10 });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: { latitude: 24.88, longitude: 102.83 } });
+  const browser = await launchChromium();
+  const context = await browser.newContext(PHONE);
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   await context.addInitScript(() => {
     localStorage.setItem('memcode', '800001');

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, swipeLeft, type E2E } from './support/browser';
+import { PHONE, startE2E, swipeLeft, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -17,12 +17,9 @@ const INDEX = win('index');
 
 /** A page in a context of its own, so that location permissions never carry over. */
 async function freshPage(opts: { geolocation: boolean; signedIn?: boolean }): Promise<Page> {
+  const { permissions: _p, geolocation: _g, ...phone } = PHONE;
   const ctx = await e.browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...phone,
     userAgent: await e.page.evaluate(() => navigator.userAgent),
     ...(opts.geolocation ? { geolocation: DOUNAN, permissions: ['geolocation'] } : {}),
   });

@@ -26,6 +26,26 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install Debian package chromium or set CHROMIUM_PATH');
 }
 
+/** Debian's Chromium, headless, quiet towards outside hosts (this machine reaches none). */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', ...extraArgs],
+  });
+}
+
+/** A phone at 375 × 667 with touch, in the demo region (Kunming, Chenggong), letting the app locate it. */
+export const PHONE = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  permissions: ['geolocation'],
+  geolocation: { latitude: 24.8797, longitude: 102.8316 },
+};
+
 export interface E2E {
   server: FastifyInstance;
   base: string;
@@ -45,20 +65,9 @@ export async function startE2E(): Promise<E2E> {
   await server.listen({ host: '127.0.0.1', port: 0 });
   const addr = server.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // The phone is in the demo region (Kunming, Chenggong) and lets the app locate it.
-    permissions: ['geolocation'],
-    geolocation: { latitude: 24.8797, longitude: 102.8316 },
+    ...PHONE,
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
