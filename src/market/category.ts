@@ -5,31 +5,10 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { list, readList, readPlant, rec, str, type Rec } from '../shell/envelope';
 import { KEYS } from '../shell/store-keys';
+import { getFlowerClasses, getPlantClasses, type LargeClass } from './api';
 
-export interface SmallClassPicture {
-  name: string;
-  pic: string;
-}
-
-export interface LargeClass {
-  lclass: string;
-  /** Text entries. */
-  sclasses?: string[];
-  /** Picture entries. */
-  infos?: SmallClassPicture[];
-}
-
-export function readClassTree(rows: Rec[]): LargeClass[] {
-  return rows.map((r) => {
-    const c: LargeClass = { lclass: str(r, 'lclass') };
-    const sc = rec(r).sclasses;
-    if (Array.isArray(sc)) c.sclasses = sc.filter((x) => typeof x === 'string' || typeof x === 'number').map(String);
-    else if (Array.isArray(rec(r).infos)) c.infos = list(r, 'infos').map((i) => ({ name: str(i, 'name'), pic: str(i, 'pic') }));
-    return c;
-  });
-}
+export type { LargeClass, SmallClassPicture } from './api';
 
 export default function createCategory(ctx: ScreenContext) {
   const q = (name: string) => ctx.getQueryString(name) ?? '';
@@ -48,43 +27,13 @@ export default function createCategory(ctx: ScreenContext) {
     state.lclassIndex = 0;
   }
 
-  function load() {
-    if (ctx.store.getItem(KEYS.business) === 'flower') {
-      ctx.$ajax(ctx.API_URL + '/Retailandclass/GetRetailandclassList', {
-        showLoading: true,
-        data: {
-          pageSize: 100,
-          bBrand: q('bbrand'),
-          bSite: q('bsite'),
-          sSite: q('ssite'),
-          proOrigin: q('proorigin'),
-          sendDate: q('senddate'),
-          saleDate: q('saledate'),
-        },
-        success(ans) {
-          const { Total, Rows } = readList(ans);
-          if (Total > 0) setTree(readClassTree(Rows));
-        },
-      });
-      return;
-    }
-    ctx.$ajax(ctx.API_URL_PLANT + '/api/NetSale/GetClassList', {
-      showLoading: true,
-      data: {
-        pageSize: 100,
-        bBrand: q('bbrand'),
-        bSite: q('bsite'),
-        sSite: q('ssite'),
-        business: q('saletype'),
-        sendDate: q('senddate'),
-        saleDate: q('saledate'),
-        orderUser: ctx.store.getItem(KEYS.memcode) ?? '',
-      },
-      success(ans) {
-        const p = readPlant(ans);
-        if (p.ok) setTree(readClassTree(list(p.data, 'classList')));
-      },
-    });
+  async function load() {
+    const context = { bBrand: q('bbrand'), bSite: q('bsite'), sSite: q('ssite'), sendDate: q('senddate'), saleDate: q('saledate') };
+    const tree =
+      ctx.store.getItem(KEYS.business) === 'flower'
+        ? await getFlowerClasses(ctx, { ...context, proOrigin: q('proorigin') })
+        : await getPlantClasses(ctx, { ...context, business: q('saletype'), orderUser: ctx.store.getItem(KEYS.memcode) ?? '' });
+    if (tree) setTree(tree);
   }
 
   /** Hands the choice to the opener and closes the filter. */

@@ -4,9 +4,11 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { list, rec, str } from '../shell/envelope';
+import { rec, str } from '../shell/envelope';
+import { latestOnly } from '../shell/latest';
 import { KEYS } from '../shell/store-keys';
 import { richText } from '../shell/richtext';
+import { getInformation } from './api';
 
 export const CLOSE_AFTER_ENTER_MS = 500;
 
@@ -41,50 +43,42 @@ export default function createHome(ctx: ScreenContext) {
     /** The image previewer is open on the advert. */
     previewing: false,
   });
-  let noticeLoad = 0;
-  let advertLoad = 0;
+  const noticeLoad = latestOnly();
+  const advertLoad = latestOnly();
 
-  function information(ctype: string, showLoading: boolean, success: (rows: ReturnType<typeof list>) => void) {
-    ctx.$ajax(ctx.API_URL + '/Information/GetInformationList', {
-      type: 'post',
-      showLoading,
-      data: { Bbrand: state.bBrand, Bsite: state.bSite, Ctype: ctype, Isvalid: '上线' },
-      success: (ans) => success(list(ans, 'Rows')),
-    });
+  const information = (ctype: string, showLoading: boolean) =>
+    getInformation(ctx, { bBrand: state.bBrand, bSite: state.bSite, ctype, showLoading });
+
+  async function loadNotice() {
+    const ticket = noticeLoad.next();
+    const rows = await information('市场公告', true);
+    if (!noticeLoad.current(ticket) || !rows?.length) return;
+    state.notice = richText(str(rows[0], 'Bodytext'));
   }
 
-  function loadNotice() {
-    const seq = ++noticeLoad;
-    information('市场公告', true, (rows) => {
-      if (seq !== noticeLoad || !rows.length) return;
-      state.notice = richText(str(rows[0], 'Bodytext'));
-    });
-  }
-
-  function loadAdvert() {
-    const seq = ++advertLoad;
-    information('广告图片', false, (rows) => {
-      if (seq !== advertLoad) return;
-      const first = rows
-        .flatMap((r) => pictureSources(str(r, 'Bodytext')))
-        .filter(fetchable)
-        .map((src) => ({ src, url: /^https?:\/\//i.test(src) ? src : ctx.config.SITE_URL + src }))[0];
-      if (!first) return;
-      const record = { name: lastSegment(first.src), url: first.url, image: '' };
-      const cache = ctx.platform.imageCache;
-      if (!cache) {
-        state.adImgUrl = first.url;
-        return;
-      }
-      cache.imgCache(1, record, (back) => {
-        if (seq === advertLoad) state.adImgUrl = str(rec(back), 'image');
-      });
+  async function loadAdvert() {
+    const ticket = advertLoad.next();
+    const rows = await information('广告图片', false);
+    if (!advertLoad.current(ticket) || !rows) return;
+    const first = rows
+      .flatMap((r) => pictureSources(str(r, 'Bodytext')))
+      .filter(fetchable)
+      .map((src) => ({ src, url: /^https?:\/\//i.test(src) ? src : ctx.config.SITE_URL + src }))[0];
+    if (!first) return;
+    const record = { name: lastSegment(first.src), url: first.url, image: '' };
+    const cache = ctx.platform.imageCache;
+    if (!cache) {
+      state.adImgUrl = first.url;
+      return;
+    }
+    cache.imgCache(1, record, (back) => {
+      if (advertLoad.current(ticket)) state.adImgUrl = str(rec(back), 'image');
     });
   }
 
   function load() {
-    loadNotice();
-    loadAdvert();
+    void loadNotice();
+    void loadAdvert();
   }
 
   ctx.on('refreshData', load);

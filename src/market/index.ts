@@ -5,13 +5,17 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { bool, isRec, list, readList, rec, str, type Rec } from '../shell/envelope';
+import { isRec } from '../shell/envelope';
+import { addressText, placeAddress, readAddress, type Address } from '../shell/address';
+import { latestOnly } from '../shell/latest';
 import { buildRoute } from '../shell/route';
 import { KEYS, type Business } from '../shell/store-keys';
 import { confirmExit } from '../shell/exit';
 import { checkAutoLogin } from '../shell/autologin';
 import { GEO_CODE, type GeoPosition } from '../platform/types';
 import { geoFailureMessage, GEO_ALERT_TITLE } from './geo-messages';
+import * as api from './api';
+import type { BrandRecord, SortGroup } from './api';
 import flowerPic from '../images/business-flower.svg';
 import plantPic from '../images/business-plant.svg';
 import appLogo from '../images/logo.svg';
@@ -20,96 +24,16 @@ export const ADDRESS_PLACEHOLDER = '请手动选择定位';
 export const GEO_TIMEOUT_MS = 5000;
 export const APP_LOGO = appLogo;
 
-export interface AddressRecord {
-  Id: string;
-  Province: string;
-  City: string;
-  Area: string;
-  Detailedaddress: string;
-  /** 1 = default address */
-  Isdefault: number;
-}
-
-export interface SortOption {
-  txt: string;
-  value: string;
-}
-
-export interface SortGroup {
-  txt: string;
-  children: SortOption[];
-}
-
-export interface BrandRecord {
-  Bbrand: string;
-  Bsite: string;
-  Fatheruser: string;
-  Logopath: string;
-  Monthsale: string;
-  Distance: string;
-  Tags: string[];
-  Desc: string;
-  Ssitemorning: string;
-  Ssiteafternoon: string;
-  Ssiteevening: string;
-  Timemorning: string;
-  Timeafternoon: string;
-  Timeevening: string;
-}
-
 export const BUSINESS_LIST: { value: Business; name: string; pic: string }[] = [
   { value: 'flower', name: '鲜花', pic: flowerPic },
   { value: 'plant', name: '盆栽', pic: plantPic },
 ];
 
-export function readAddress(r: unknown): AddressRecord {
-  return {
-    Id: str(r, 'Id'),
-    Province: str(r, 'Province'),
-    City: str(r, 'City'),
-    Area: str(r, 'Area'),
-    Detailedaddress: str(r, 'Detailedaddress'),
-    Isdefault: bool(r, 'Isdefault') ? 1 : 0,
-  };
-}
-
-/** "a;b" gives two tags, an empty text none. */
-export function splitTags(tags: string): string[] {
-  return tags === '' ? [] : tags.split(';');
-}
-
-export function readBrand(r: Rec): BrandRecord {
-  const s = (k: string) => str(r, k);
-  return {
-    Bbrand: s('Bbrand'),
-    Bsite: s('Bsite'),
-    Fatheruser: s('Fatheruser'),
-    Logopath: s('Logopath'),
-    Monthsale: s('Monthsale'),
-    Distance: s('Distance'),
-    Tags: splitTags(s('Tags')),
-    Desc: s('Desc'),
-    Ssitemorning: s('Ssitemorning'),
-    Ssiteafternoon: s('Ssiteafternoon'),
-    Ssiteevening: s('Ssiteevening'),
-    Timemorning: s('Timemorning'),
-    Timeafternoon: s('Timeafternoon'),
-    Timeevening: s('Timeevening'),
-  };
-}
-
-function readSortGroups(rows: Rec[]): SortGroup[] {
-  return rows.map((g) => ({
-    txt: str(g, 'txt'),
-    children: list(g, 'children').map((c) => ({ txt: str(c, 'txt'), value: str(c, 'value') })),
-  }));
-}
-
 export default function createIndex(ctx: ScreenContext) {
   const state = reactive({
     memCode: ctx.MEMCODE,
     location: '',
-    currentAddr: { Id: '', Province: ADDRESS_PLACEHOLDER, City: '', Area: '', Detailedaddress: '', Isdefault: 0 } as AddressRecord,
+    currentAddr: placeAddress({ Province: ADDRESS_PLACEHOLDER }) as Address,
     business: 'flower' as string,
     businessList: BUSINESS_LIST,
     sortList: [] as SortGroup[],
@@ -124,53 +48,35 @@ export default function createIndex(ctx: ScreenContext) {
   });
 
   /** Only the answer of the latest brand search is shown. */
-  let brandSearch = 0;
+  const brandSearch = latestOnly();
 
-  function loadNotice() {
-    ctx.$ajax(ctx.API_URL + '/Information/GetNotice', {
-      success(ans) {
-        const { Total, Data } = readList(ans);
-        if (Total > 0) state.notice = { id: str(Data, 'Id'), text: str(Data, 'Title') };
-      },
-    });
+  async function loadNotice() {
+    const notice = await api.getNotice(ctx);
+    if (notice) state.notice = notice;
   }
 
-  function loadSorts() {
-    ctx.$ajax(ctx.API_URL + '/Product/GetSaleBrandSort', {
-      success(ans) {
-        const { Total, Rows } = readList(ans);
-        if (Total <= 0) return;
-        const groups = readSortGroups(Rows);
-        state.sortValue = groups[0]?.children[0]?.value ?? '';
-        state.sortList = groups;
-      },
-    });
+  async function loadSorts() {
+    const groups = await api.getSortGroups(ctx);
+    if (!groups) return;
+    state.sortValue = groups[0]?.children[0]?.value ?? '';
+    state.sortList = groups;
   }
 
-  function searchBrands() {
-    const seq = ++brandSearch;
-    const a = state.currentAddr;
-    ctx.$ajax(ctx.API_URL + '/Product/GetSaleBrand', {
-      type: 'post',
-      showLoading: true,
-      data: {
-        Province: a.Province,
-        City: a.City,
-        Area: a.Area,
-        memCode: state.memCode,
-        sort: state.sortValue,
-        memLocation: state.location,
-        pageIndex: state.brandPgIndex,
-        pageSize: state.brandPgSize,
-        business: state.business,
-      },
-      success(ans) {
-        // An answer overtaken by a newer search (another business, sort or address) is dropped,
-        // and one without a list leaves the brands as they are.
-        if (seq !== brandSearch || !Array.isArray(rec(ans).Rows)) return;
-        state.brandList = list(ans, 'Rows').map(readBrand);
-      },
+  async function searchBrands() {
+    const ticket = brandSearch.next();
+    const brands = await api.searchBrands(ctx, {
+      address: state.currentAddr,
+      memCode: state.memCode,
+      sort: state.sortValue,
+      memLocation: state.location,
+      pageIndex: state.brandPgIndex,
+      pageSize: state.brandPgSize,
+      business: state.business,
     });
+    // An answer overtaken by a newer search (another business, sort or address) is dropped,
+    // and one without a list leaves the brands as they are.
+    if (!brandSearch.current(ticket) || !brands) return;
+    state.brandList = brands;
   }
 
   function setLocation(p: GeoPosition) {
@@ -183,35 +89,31 @@ export default function createIndex(ctx: ScreenContext) {
     return geo.current({ timeout: GEO_TIMEOUT_MS, geocode });
   }
 
-  /** Step 4: a position without messages; on failure nothing more is loaded. */
+  /** A position without messages; on failure nothing more is loaded. */
   async function silentPosition() {
     try {
       setLocation(await askPosition(false));
     } catch {
       return;
     }
-    defaultAddress();
+    await defaultAddress();
   }
 
-  /** Step 5: the member's default address, then the brands. */
-  function defaultAddress() {
-    ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetReceivingaddressList', {
-      data: { page: 1, pageSize: 4, orderUser: state.memCode, isDefault: 1 },
-      success(ans) {
-        const rows = list(ans, 'Rows');
-        if (!rows.length) {
-          void positionWithMessages();
-          return;
-        }
-        const found = rows.find((r) => bool(r, 'Isdefault'));
-        if (found) takeAddress(readAddress(found));
-        searchBrands();
-      },
-    });
+  /** The member's default address, then the brands; without addresses, a position with messages. */
+  async function defaultAddress() {
+    const rows = await api.getDefaultAddresses(ctx, state.memCode);
+    if (!rows) return;
+    if (!rows.length) {
+      await positionWithMessages();
+      return;
+    }
+    const found = rows.find((a) => a.Isdefault === 1);
+    if (found) takeAddress(found);
+    await searchBrands();
   }
 
   /** Makes an address the receiving address and writes it to the store. */
-  function takeAddress(a: AddressRecord) {
+  function takeAddress(a: Address) {
     state.currentAddr = a;
     ctx.store.setItem(KEYS.ReceiveProvince, a.Province);
     ctx.store.setItem(KEYS.ReceiveCity, a.City);
@@ -219,7 +121,7 @@ export default function createIndex(ctx: ScreenContext) {
     ctx.store.setItem(KEYS.ReceiveStreet, a.Detailedaddress);
   }
 
-  /** Step 6: a position with the waiting indicator and the failure messages (inside the shell only). */
+  /** A position with the waiting indicator and the failure messages (inside the shell only). */
   async function positionWithMessages() {
     if (!ctx.IS_APP) return;
     ctx.dialogs.showWaiting('定位中...');
@@ -236,16 +138,16 @@ export default function createIndex(ctx: ScreenContext) {
     ctx.dialogs.closeWaiting();
     setLocation(pos);
     const g = pos.address ?? { province: '', city: '', district: '', street: '' };
-    state.currentAddr = { Id: '', Province: g.province, City: g.city, Area: g.district, Detailedaddress: g.street, Isdefault: 0 };
-    searchBrands();
+    state.currentAddr = placeAddress({ Province: g.province, City: g.city, Area: g.district, Detailedaddress: g.street });
+    await searchBrands();
   }
 
   function load() {
-    loadNotice();
-    loadSorts();
+    void loadNotice();
+    void loadSorts();
     if (state.memCode) {
       if (ctx.IS_APP) void silentPosition();
-      else defaultAddress();
+      else void defaultAddress();
     } else {
       void positionWithMessages();
     }
@@ -261,22 +163,22 @@ export default function createIndex(ctx: ScreenContext) {
     state.memCode = ctx.store.getItem(KEYS.memcode) ?? '';
     load();
   });
-  ctx.on('refreshAddr', () => defaultAddress());
+  ctx.on('refreshAddr', () => void defaultAddress());
   ctx.on('getAddr', (payload) => {
     if (!isRec(payload.addr)) return;
     takeAddress(readAddress(payload.addr));
-    searchBrands();
+    void searchBrands();
   });
   ctx.on('setBrand', () => {
     // The brand chosen in the brand list only changes which notice the market shows.
     ctx.store.getItem(KEYS.brand);
-    loadNotice();
+    void loadNotice();
   });
 
   function chooseBusiness(value: string) {
     if (value !== state.business) state.brandList = [];
     state.business = value;
-    searchBrands();
+    return searchBrands();
   }
 
   function toggleSort(index: number) {
@@ -286,7 +188,7 @@ export default function createIndex(ctx: ScreenContext) {
   function chooseSort(value: string) {
     state.sortValue = value;
     state.selectSortIdx = -1;
-    searchBrands();
+    return searchBrands();
   }
 
   function closeSort() {
@@ -340,5 +242,6 @@ export default function createIndex(ctx: ScreenContext) {
     openNotice,
     chooseBrand,
     measureNotice,
+    addressText,
   };
 }

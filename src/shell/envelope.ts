@@ -60,3 +60,18 @@ export function readPlant(ans: unknown): { ok: boolean; data: Rec; message: stri
 export function hasMore(total: number, pageIndex: number, pageSize: number): boolean {
   return total > pageIndex * pageSize;
 }
+
+/** How one field of a record is read: as text, as a number, or as a flag. */
+export type FieldKind = 'str' | 'num' | 'bool';
+type FieldValue<K extends FieldKind> = K extends 'num' ? number : K extends 'bool' ? boolean : string;
+export type Fields<S extends Record<string, FieldKind>> = { [K in keyof S]: FieldValue<S[K]> };
+
+/**
+ * Reads the fields a shape names, each under its own name and by its kind: one reader for the
+ * many records that are plain copies of the server's fields.
+ */
+export function readFields<S extends Record<string, FieldKind>>(r: unknown, shape: S): Fields<S> {
+  const out: Record<string, unknown> = {};
+  for (const [key, kind] of Object.entries(shape)) out[key] = kind === 'num' ? num(r, key) : kind === 'bool' ? bool(r, key) : str(r, key);
+  return out as Fields<S>;
+}

@@ -1,0 +1,202 @@
+/**
+ * The market area's server calls: the market notice, sort groups and brands of the market home,
+ * the member's default address there, the brand home's information items and the class trees
+ * of the category filter. Each call returns what the screen reads, or null when the request
+ * failed (the request layer has already spoken).
+ */
+import type { ScreenContext } from '../shell/common';
+import { readAddress, type Address } from '../shell/address';
+import { list, readList, readPlant, rec, str, type Rec } from '../shell/envelope';
+
+export interface SortOption {
+  txt: string;
+  value: string;
+}
+
+export interface SortGroup {
+  txt: string;
+  children: SortOption[];
+}
+
+export interface BrandRecord {
+  Bbrand: string;
+  Bsite: string;
+  Fatheruser: string;
+  Logopath: string;
+  Monthsale: string;
+  Distance: string;
+  Tags: string[];
+  Desc: string;
+  Ssitemorning: string;
+  Ssiteafternoon: string;
+  Ssiteevening: string;
+  Timemorning: string;
+  Timeafternoon: string;
+  Timeevening: string;
+}
+
+export interface SmallClassPicture {
+  name: string;
+  pic: string;
+}
+
+export interface LargeClass {
+  lclass: string;
+  /** Text entries. */
+  sclasses?: string[];
+  /** Picture entries. */
+  infos?: SmallClassPicture[];
+}
+
+/** "a;b" gives two tags, an empty text none. */
+export function splitTags(tags: string): string[] {
+  return tags === '' ? [] : tags.split(';');
+}
+
+export function readBrand(r: Rec): BrandRecord {
+  const s = (k: string) => str(r, k);
+  return {
+    Bbrand: s('Bbrand'),
+    Bsite: s('Bsite'),
+    Fatheruser: s('Fatheruser'),
+    Logopath: s('Logopath'),
+    Monthsale: s('Monthsale'),
+    Distance: s('Distance'),
+    Tags: splitTags(s('Tags')),
+    Desc: s('Desc'),
+    Ssitemorning: s('Ssitemorning'),
+    Ssiteafternoon: s('Ssiteafternoon'),
+    Ssiteevening: s('Ssiteevening'),
+    Timemorning: s('Timemorning'),
+    Timeafternoon: s('Timeafternoon'),
+    Timeevening: s('Timeevening'),
+  };
+}
+
+function readSortGroups(rows: Rec[]): SortGroup[] {
+  return rows.map((g) => ({
+    txt: str(g, 'txt'),
+    children: list(g, 'children').map((c) => ({ txt: str(c, 'txt'), value: str(c, 'value') })),
+  }));
+}
+
+export function readClassTree(rows: Rec[]): LargeClass[] {
+  return rows.map((r) => {
+    const c: LargeClass = { lclass: str(r, 'lclass') };
+    const sc = rec(r).sclasses;
+    if (Array.isArray(sc)) c.sclasses = sc.filter((x) => typeof x === 'string' || typeof x === 'number').map(String);
+    else if (Array.isArray(rec(r).infos)) c.infos = list(r, 'infos').map((i) => ({ name: str(i, 'name'), pic: str(i, 'pic') }));
+    return c;
+  });
+}
+
+/** The market notice; null when there is none or the request failed. */
+export async function getNotice(ctx: ScreenContext): Promise<{ id: string; text: string } | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Information/GetNotice').done;
+  if (!out.ok) return null;
+  const { Total, Data } = readList(out.data);
+  return Total > 0 ? { id: str(Data, 'Id'), text: str(Data, 'Title') } : null;
+}
+
+/** The sort groups of the brand search; null when there are none or the request failed. */
+export async function getSortGroups(ctx: ScreenContext): Promise<SortGroup[] | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleBrandSort').done;
+  if (!out.ok) return null;
+  const { Total, Rows } = readList(out.data);
+  return Total > 0 ? readSortGroups(Rows) : null;
+}
+
+export interface BrandQuery {
+  address: Pick<Address, 'Province' | 'City' | 'Area'>;
+  memCode: string;
+  sort: string;
+  /** "{longitude},{latitude}" or '' */
+  memLocation: string;
+  pageIndex: number;
+  pageSize: number;
+  business: string;
+}
+
+/** The brands on sale near an address; null also for an answer without a list. */
+export async function searchBrands(ctx: ScreenContext, q: BrandQuery): Promise<BrandRecord[] | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleBrand', {
+    type: 'post',
+    showLoading: true,
+    data: {
+      Province: q.address.Province,
+      City: q.address.City,
+      Area: q.address.Area,
+      memCode: q.memCode,
+      sort: q.sort,
+      memLocation: q.memLocation,
+      pageIndex: q.pageIndex,
+      pageSize: q.pageSize,
+      business: q.business,
+    },
+  }).done;
+  if (!out.ok || !Array.isArray(rec(out.data).Rows)) return null;
+  return list(out.data, 'Rows').map(readBrand);
+}
+
+/** The member's default-address search: the first page of up to four records. */
+export async function getDefaultAddresses(ctx: ScreenContext, memCode: string): Promise<Address[] | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetReceivingaddressList', {
+    data: { page: 1, pageSize: 4, orderUser: memCode, isDefault: 1 },
+  }).done;
+  return out.ok ? list(out.data, 'Rows').map(readAddress) : null;
+}
+
+/** The online information items of one kind ("市场公告", "广告图片") of a brand. */
+export async function getInformation(
+  ctx: ScreenContext,
+  q: { bBrand: string; bSite: string; ctype: string; showLoading: boolean },
+): Promise<Rec[] | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Information/GetInformationList', {
+    type: 'post',
+    showLoading: q.showLoading,
+    data: { Bbrand: q.bBrand, Bsite: q.bSite, Ctype: q.ctype, Isvalid: '上线' },
+  }).done;
+  return out.ok ? list(out.data, 'Rows') : null;
+}
+
+export interface ClassQuery {
+  bBrand: string;
+  bSite: string;
+  sSite: string;
+  sendDate: string;
+  saleDate: string;
+}
+
+/** The flower class tree of a sale context; null when there is none or the request failed. */
+export async function getFlowerClasses(ctx: ScreenContext, q: ClassQuery & { proOrigin: string }): Promise<LargeClass[] | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Retailandclass/GetRetailandclassList', {
+    showLoading: true,
+    data: { pageSize: 100, bBrand: q.bBrand, bSite: q.bSite, sSite: q.sSite, proOrigin: q.proOrigin, sendDate: q.sendDate, saleDate: q.saleDate },
+  }).done;
+  if (!out.ok) return null;
+  const { Total, Rows } = readList(out.data);
+  return Total > 0 ? readClassTree(Rows) : null;
+}
+
+/** The plant class tree of a sale context (plant API); null when refused or failed. */
+export async function getPlantClasses(
+  ctx: ScreenContext,
+  q: ClassQuery & { business: string; orderUser: string },
+): Promise<LargeClass[] | null> {
+  const out = await ctx.$ajax(ctx.API_URL_PLANT + '/api/NetSale/GetClassList', {
+    showLoading: true,
+    data: {
+      pageSize: 100,
+      bBrand: q.bBrand,
+      bSite: q.bSite,
+      sSite: q.sSite,
+      business: q.business,
+      sendDate: q.sendDate,
+      saleDate: q.saleDate,
+      orderUser: q.orderUser,
+    },
+  }).done;
+  if (!out.ok) return null;
+  const p = readPlant(out.data);
+  return p.ok ? readClassTree(list(p.data, 'classList')) : null;
+}
