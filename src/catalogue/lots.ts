@@ -3,7 +3,7 @@
  * a cart line or an order, and the price texts of the lists.
  */
 import { num, str, type Rec } from '../shell/envelope';
-import { lineCents, sumCents } from '../shell/money';
+import { lineCents, money, sumCents } from '../shell/money';
 
 /** One price row of a lot (one bid type), with the part of the quantity taken from it. */
 export interface PriceRow {
@@ -86,9 +86,9 @@ export function lotPictures(row: Pick<PriceRow, 'Picpath' | 'Picpath1' | 'Picpat
   return row.Picpath ? [row.Picpath] : [];
 }
 
-/** "12" when both ends are equal, else "12~15" (the currency sign is the view's). */
+/** "12.00" when both ends are equal, else "12.00~15.00" (the currency sign is the view's). */
 export function priceText(min: unknown, max: unknown): string {
-  const a = String(min ?? '');
-  const b = String(max ?? '');
-  return Number(a) === Number(b) ? a : `${a}~${b}`;
+  const a = money(min);
+  const b = money(max);
+  return a === b ? a : `${a}~${b}`;
 }

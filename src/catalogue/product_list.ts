@@ -3,45 +3,21 @@
  * the send date, category, colour, keyword and sort filters; the door to the product details,
  * the cart, the orders, the favourites and the brand's customer service.
  */
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppWindow, WindowStyles } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
-import { list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { loadContacts, type Contact } from '../shell/contacts';
 import { createPaging, pageCountOf } from '../shell/paging';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
-import { priceText } from './lots';
-import { openDetail, readContacts, type Contact } from './shared';
+import { getSaleFilter, getSaleList, type DateEntry, type SaleRecord, type SortEntry } from './api';
+import { openDetail } from './shared';
+
+export type { DateEntry, SaleRecord, SortEntry } from './api';
 
 export const PAGE_SIZE = 8;
 export const TEXT_NO_SALE = '该站点没有产品销售！';
 export const TEXT_NOTHING_FOUND = '暂无产品哦，或者你可以换个条件再查查？';
-
-export interface SaleRecord {
-  Code: string;
-  Name: string;
-  Business: string;
-  /** full picture address (image base + the server's name) */
-  Preview: string;
-  Miprice: number;
-  Maprice: number;
-  Timelycount: number;
-  Color: string;
-  Plist: string;
-  Slist: string;
-  /** "12" or "12~15" */
-  priceText: string;
-}
-
-export interface DateEntry {
-  val: number;
-  text: string;
-}
-
-export interface SortEntry {
-  val: string;
-  text: string;
-}
 
 /** Window styles of the preloaded details: kept rendering, hidden by the back swipe. */
 export const DETAIL_STYLES: WindowStyles = { render: 'always', popGesture: 'hide', bounce: 'vertical', errorPage: 'error' };
@@ -81,85 +57,58 @@ export default function createProductList(ctx: ScreenContext) {
   const paging = createPaging(PAGE_SIZE, state.pull);
   const f = state.filters;
 
-  function readRecord(r: Rec): SaleRecord {
-    const business = str(r, 'Business');
-    const base = business === 'plant' ? ctx.config.IMG_PREFIX_PLANT : ctx.config.IMG_PREFIX;
-    const Miprice = num(r, 'Miprice');
-    const Maprice = num(r, 'Maprice');
-    return markRaw({
-      Code: str(r, 'Code'),
-      Name: str(r, 'Name'),
-      Business: business,
-      Preview: base + str(r, 'Preview'),
-      Miprice,
-      Maprice,
-      Timelycount: num(r, 'Timelycount'),
-      Color: str(r, 'Color'),
-      Plist: str(r, 'Plist'),
-      Slist: str(r, 'Slist'),
-      priceText: priceText(Miprice, Maprice),
-    });
-  }
-
   // ------------------------------------------------------------------ loading
 
   /** The sale-list call for the current page index. */
-  function loadPage() {
+  async function loadPage() {
     const ticket = paging.begin();
     const pageIndex = paging.pageIndex;
-    ctx.$ajax(ctx.API_URL + '/Product/GetSaleList', {
-      timeout: 15000,
-      showLoading: true,
-      data: {
-        pclass: f.classes,
-        page: pageIndex,
-        pageSize: PAGE_SIZE,
-        color: f.colors.join(','),
-        bBrand: state.bBrand,
-        bSite: state.bSite,
-        sSite: state.sSite,
-        sendDate: f.sendDate,
-        kwd: f.kwd,
-        sort: f.sort,
-        memCode: state.memCode,
-        bidType: f.bidType,
-        dateFlag: state.dateFlag,
-        time: Date.now(),
-      },
-      success: (ans) => {
-        // An answer of an older search is dropped: the newer search owns the list now.
-        if (!paging.current(ticket)) return;
-        const { Rows, Total, Data } = readList(ans);
-        state.sSite = str(Data, 'Ssite');
-        state.saleDate = str(Data, 'Saledate');
-        state.proOrigin = num(Data, 'Origin');
-        if (pageIndex === 1 && Rows.length === 0) {
-          ctx.dialogs.toast(TEXT_NOTHING_FOUND);
-          paging.end(false);
-          return;
-        }
-        if (Rows.length === 0) {
-          paging.end(false);
-          return;
-        }
-        paging.pageCount = pageCountOf(Total, PAGE_SIZE);
-        if (pageIndex === 1) state.dataList.splice(0);
-        const more = pageIndex < paging.pageCount;
-        if (more) paging.pageIndex = pageIndex + 1;
-        state.dataList.push(...Rows.map(readRecord));
-        paging.end(more);
-      },
-      error: () => {
-        if (paging.current(ticket)) paging.fail();
-      },
+    const page = await getSaleList(ctx, {
+      pclass: f.classes,
+      page: pageIndex,
+      pageSize: PAGE_SIZE,
+      color: f.colors.join(','),
+      bBrand: state.bBrand,
+      bSite: state.bSite,
+      sSite: state.sSite,
+      sendDate: f.sendDate,
+      kwd: f.kwd,
+      sort: f.sort,
+      memCode: state.memCode,
+      bidType: f.bidType,
+      dateFlag: state.dateFlag,
     });
+    // An answer of an older search is dropped: the newer search owns the list now.
+    if (!paging.current(ticket)) return;
+    if (!page) {
+      paging.fail();
+      return;
+    }
+    state.sSite = page.Ssite;
+    state.saleDate = page.Saledate;
+    state.proOrigin = page.Origin;
+    if (pageIndex === 1 && page.rows.length === 0) {
+      ctx.dialogs.toast(TEXT_NOTHING_FOUND);
+      paging.end(false);
+      return;
+    }
+    if (page.rows.length === 0) {
+      paging.end(false);
+      return;
+    }
+    paging.pageCount = pageCountOf(page.Total, PAGE_SIZE);
+    if (pageIndex === 1) state.dataList.splice(0);
+    const more = pageIndex < paging.pageCount;
+    if (more) paging.pageIndex = pageIndex + 1;
+    state.dataList.push(...page.rows);
+    paging.end(more);
   }
 
   /** Pull-up control reset, page 1, list emptied, load. */
   function newSearch() {
     paging.reset();
     state.dataList.splice(0);
-    loadPage();
+    void loadPage();
   }
 
   function setDateFlag(val: unknown) {
@@ -172,24 +121,23 @@ export default function createProductList(ctx: ScreenContext) {
     newSearch();
   }
 
+  async function loadFilter() {
+    const filter = await getSaleFilter(ctx, { bBrand: state.bBrand, bSite: state.bSite });
+    if (!filter) return;
+    if (filter.dates.length === 0) {
+      await ctx.dialogs.alert(TEXT_NO_SALE, '提示', '返回');
+      ctx.back();
+      return;
+    }
+    if (filter.colours.length) f.colorList = filter.colours;
+    if (filter.sorts.length) f.sortList = filter.sorts;
+    f.dateList = filter.dates;
+    setDateFlag(filter.dates[0].val);
+  }
+
   function start() {
     ctx.setBack(back);
-    ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', {
-      data: { bBrand: state.bBrand, bSite: state.bSite },
-      success: (ans) => {
-        const dates = list(ans, 'Datelist').map((d) => ({ val: num(d, 'val'), text: str(d, 'text') }));
-        if (dates.length === 0) {
-          void ctx.dialogs.alert(TEXT_NO_SALE, '提示', '返回').then(() => ctx.back());
-          return;
-        }
-        const colours = rec(ans).Colorlist;
-        if (Array.isArray(colours) && colours.length) f.colorList = colours.map((c) => String(c));
-        const sorts = list(ans, 'Sortlist').map((s) => ({ val: str(s, 'val'), text: str(s, 'text') }));
-        if (sorts.length) f.sortList = sorts;
-        f.dateList = dates;
-        setDateFlag(dates[0].val);
-      },
-    });
+    void loadFilter();
     if (ctx.IS_APP) {
       // made once the list is idle (or at the first lot opened), not while its first page draws
       ctx.preload({ url: 'product_detail?ori=plist', id: 'product_detail', styles: { ...DETAIL_STYLES }, lazy: true });
@@ -200,15 +148,21 @@ export default function createProductList(ctx: ScreenContext) {
   // ------------------------------------------------------------------ list control
 
   function pullUp() {
-    loadPage();
+    void loadPage();
+  }
+
+  /**
+   * The list was pulled up to its end. The list control loads by itself while it may; after a
+   * failed page it waits for a tap on its retry line, so a later pull-up tries the page again here.
+   */
+  function reachEnd() {
+    if (paging.pull.error && !paging.pull.loading) void loadPage();
   }
 
   function pullDown() {
     // A fresh search of the same filters: the pull-up control is reset at once, so a late
     // answer of the search before it drops.
-    paging.reset();
-    state.dataList.splice(0);
-    loadPage();
+    newSearch();
     setTimeout(() => {
       state.refreshing = false;
     }, 500);
@@ -239,9 +193,7 @@ export default function createProductList(ctx: ScreenContext) {
   function chooseSort(val: string) {
     f.sort = val;
     closeMask();
-    paging.reset();
-    state.dataList.splice(0);
-    loadPage();
+    newSearch();
   }
 
   function toggleColour(colour: string) {
@@ -325,16 +277,11 @@ export default function createProductList(ctx: ScreenContext) {
 
   // ------------------------------------------------------------------ customer service
 
-  function openService() {
-    ctx.$ajax(ctx.API_URL + '/Retailandsite/GetRetailandDirectorList', {
-      data: { Bbrand: state.bBrand, Bsite: state.bSite },
-      success: (ans) => {
-        const contacts = readContacts(ans);
-        if (contacts.length === 0) return;
-        state.directorList = contacts;
-        state.showDirector = true;
-      },
-    });
+  async function openService() {
+    const contacts = await loadContacts(ctx, { Bbrand: state.bBrand, Bsite: state.bSite });
+    if (!contacts?.length) return;
+    state.directorList = contacts;
+    state.showDirector = true;
   }
 
   function closeService() {
@@ -361,11 +308,7 @@ export default function createProductList(ctx: ScreenContext) {
     newSearch();
   });
 
-  ctx.on('updateData', () => {
-    paging.reset();
-    state.dataList.splice(0);
-    loadPage();
-  });
+  ctx.on('updateData', () => newSearch());
 
   /** System back: the mask first, then the screen slides out. */
   function back() {
@@ -386,6 +329,7 @@ export default function createProductList(ctx: ScreenContext) {
     paging,
     start,
     pullUp,
+    reachEnd,
     pullDown,
     search,
     setKeyword,

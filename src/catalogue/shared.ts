@@ -1,12 +1,9 @@
-/** Pieces the catalogue screens share: opening a preloaded detail and the contact list. */
+/** Pieces the catalogue screens share: opening a preloaded detail. */
 import type { AppWindow } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
-import { readList, str } from '../shell/envelope';
 
-export interface Contact {
-  Name: string;
-  Tel: string;
-}
+// The service contacts have one home in the shell; the detail still reads them from here.
+export { readContacts, type Contact } from '../shell/contacts';
 
 export const DETAIL_SHOW_DELAY = 150;
 
@@ -14,9 +11,4 @@ export const DETAIL_SHOW_DELAY = 150;
 export function openDetail(ctx: ScreenContext, win: AppWindow, payload: Record<string, unknown>): void {
   ctx.fire(win, 'get_detail', { ...payload });
   setTimeout(() => win.show('slide-in-right', 250), DETAIL_SHOW_DELAY);
-}
-
-/** Contacts of a customer-service answer (`Rows` with `Name`, `Tel`). */
-export function readContacts(ans: unknown): Contact[] {
-  return readList(ans).Rows.map((r) => ({ Name: str(r, 'Name'), Tel: str(r, 'Tel') }));
 }

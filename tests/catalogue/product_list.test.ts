@@ -126,6 +126,22 @@ describe('product list: start and the date change', () => {
     expect(listReqs(h).at(-1)!.params.page).toBe('1');
     expect(screen.state.dataList).toHaveLength(8);
   });
+
+  it('after a failed page a later pull-up to the end tries the same page again; while all is well it asks nothing', async () => {
+    const { h, screen } = setup();
+    h.http.reply('/Product/GetSaleList', page(8, 24), { fail: 'timeout' }, page(8, 24, 8));
+    await h.flush();
+    screen.reachEnd();
+    await h.flush();
+    expect(listReqs(h)).toHaveLength(1);
+    screen.pullUp();
+    await h.flush();
+    expect(screen.state.pull).toMatchObject({ loading: false, finished: false, error: true });
+    screen.reachEnd();
+    await h.flush();
+    expect(listReqs(h).map((r) => r.params.page)).toEqual(['1', '2', '2']);
+    expect([screen.state.dataList.at(-1)?.Code, screen.state.pull.error]).toEqual(['A15', false]);
+  });
 });
 
 describe('product list: controls and details', () => {
@@ -229,9 +245,11 @@ describe('product list: controls and details', () => {
 
 describe('price text', () => {
   it.each([
-    [12, 12, '12'],
-    [12, 15, '12~15'],
-    [2.5, 2.5, '2.5'],
+    [12, 12, '12.00'],
+    [12, 15, '12.00~15.00'],
+    [2.5, 2.5, '2.50'],
+    [1.2, 1.94, '1.20~1.94'],
+    [1.2, '1.20', '1.20'],
   ])('%s and %s read %j', (min, max, text) => {
     expect(priceText(min, max)).toBe(text);
   });

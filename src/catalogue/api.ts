@@ -1,0 +1,124 @@
+/**
+ * The catalogue area's server calls: the sale filter and the paged sale list of the flower
+ * product list, with their records. Each call returns what the screen reads, or null when the
+ * request failed (the request layer has already spoken).
+ */
+import { markRaw } from 'vue';
+import type { ScreenContext } from '../shell/common';
+import { list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { priceText } from './lots';
+
+export interface SaleRecord {
+  Code: string;
+  Name: string;
+  Business: string;
+  /** full picture address (image base + the server's name) */
+  Preview: string;
+  /** the list layout's thumbnail */
+  thumb: string;
+  /** the grid layout's larger thumbnail */
+  cellPic: string;
+  Miprice: number;
+  Maprice: number;
+  Timelycount: number;
+  Color: string;
+  Plist: string;
+  Slist: string;
+  /** "12.00" or "12.00~15.00" */
+  priceText: string;
+}
+
+export interface DateEntry {
+  val: number;
+  text: string;
+}
+
+export interface SortEntry {
+  val: string;
+  text: string;
+}
+
+export interface SaleFilter {
+  dates: DateEntry[];
+  colours: string[];
+  sorts: SortEntry[];
+}
+
+/** A lot of the sale list; frozen for the view, which only shows it. */
+export function readSaleRecord(ctx: Pick<ScreenContext, 'config'>, r: Rec): SaleRecord {
+  const business = str(r, 'Business');
+  const base = business === 'plant' ? ctx.config.IMG_PREFIX_PLANT : ctx.config.IMG_PREFIX;
+  const Preview = base + str(r, 'Preview');
+  const Miprice = num(r, 'Miprice');
+  const Maprice = num(r, 'Maprice');
+  return markRaw({
+    Code: str(r, 'Code'),
+    Name: str(r, 'Name'),
+    Business: business,
+    Preview,
+    thumb: `${Preview}?imageView2/0/w/200`,
+    cellPic: `${Preview}?imageView2/0/w/400`,
+    Miprice,
+    Maprice,
+    Timelycount: num(r, 'Timelycount'),
+    Color: str(r, 'Color'),
+    Plist: str(r, 'Plist'),
+    Slist: str(r, 'Slist'),
+    priceText: priceText(Miprice, Maprice),
+  });
+}
+
+/** The send dates, colours and sort options of a brand's sale. */
+export async function getSaleFilter(ctx: ScreenContext, q: { bBrand: string; bSite: string }): Promise<SaleFilter | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', { data: { bBrand: q.bBrand, bSite: q.bSite } }).done;
+  if (!out.ok) return null;
+  const colours = rec(out.data).Colorlist;
+  return {
+    dates: list(out.data, 'Datelist').map((d) => ({ val: num(d, 'val'), text: str(d, 'text') })),
+    colours: Array.isArray(colours) ? colours.map((c) => String(c)) : [],
+    sorts: list(out.data, 'Sortlist').map((s) => ({ val: str(s, 'val'), text: str(s, 'text') })),
+  };
+}
+
+export interface SaleQuery {
+  pclass: string;
+  page: number;
+  pageSize: number;
+  color: string;
+  bBrand: string;
+  bSite: string;
+  sSite: string;
+  sendDate: string;
+  kwd: string;
+  sort: string;
+  memCode: string;
+  bidType: number;
+  dateFlag: number;
+}
+
+export interface SalePage {
+  rows: SaleRecord[];
+  Total: number;
+  /** the sending site, sale date and product origin of the sale */
+  Ssite: string;
+  Saledate: string;
+  Origin: number;
+}
+
+/** One page of the sale list. */
+export async function getSaleList(ctx: ScreenContext, q: SaleQuery): Promise<SalePage | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleList', {
+    timeout: 15000,
+    showLoading: true,
+    data: { ...q, time: Date.now() },
+  }).done;
+  if (!out.ok) return null;
+  const { Rows, Total, Data } = readList(out.data);
+  return {
+    rows: Rows.map((r) => readSaleRecord(ctx, r)),
+    Total,
+    Ssite: str(Data, 'Ssite'),
+    Saledate: str(Data, 'Saledate'),
+    Origin: num(Data, 'Origin'),
+  };
+}
