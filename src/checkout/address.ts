@@ -1,45 +1,16 @@
 /**
- * The delivery address record, its display text, the location tree of the area picker and what
- * the two address forms share: loading the tree, picking an area, and reporting on leaving.
+ * What the address screens share: the location tree of the area picker, and the form both
+ * address forms are (fields, area picker, the default box, reporting on leaving). The address
+ * record itself is the shell's (`src/shell/address.ts`).
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
+import type { Address } from '../shell/address';
 import { KEYS } from '../shell/store-keys';
-import { list, num, readList, str, type Rec } from '../shell/envelope';
+import { str, type Rec } from '../shell/envelope';
+import { getAddresses, getLocations } from './api';
 
-export interface Address {
-  Id: number;
-  Linkman: string;
-  Phone: string;
-  Province: string;
-  City: string;
-  Area: string;
-  Street: string;
-  Detailedaddress: string;
-  Isdefault: number;
-  /** The record as the server sent it, every field kept. */
-  raw: Rec;
-}
-
-export function readAddress(r: Rec): Address {
-  return {
-    Id: num(r, 'Id'),
-    Linkman: str(r, 'Linkman'),
-    Phone: str(r, 'Phone'),
-    Province: str(r, 'Province'),
-    City: str(r, 'City'),
-    Area: str(r, 'Area'),
-    Street: str(r, 'Street'),
-    Detailedaddress: str(r, 'Detailedaddress'),
-    Isdefault: num(r, 'Isdefault') === 1 ? 1 : 0,
-    raw: r,
-  };
-}
-
-/** "{Province}{City}{Area}{Detailedaddress}" */
-export function addressText(a: Pick<Address, 'Province' | 'City' | 'Area' | 'Detailedaddress'>): string {
-  return `${a.Province}${a.City}${a.Area}${a.Detailedaddress}`;
-}
+export { addressText, readAddress, type Address } from '../shell/address';
 
 /** A node of the area picker: the value and the text are both the place's name. */
 export interface AreaNode {
@@ -99,15 +70,36 @@ export function storedMember(ctx: ScreenContext): string {
 }
 
 /** Loads the member's addresses, or the one with `id`; null when the request failed. */
-export async function loadAddresses(ctx: ScreenContext, id?: string | number): Promise<Address[] | null> {
-  const data: Record<string, unknown> = { Orderuser: storedMember(ctx) };
-  if (id !== undefined) data.Id = id;
-  const out = await ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetReceivingaddressList', { type: 'get', data, showLoading: true }).done;
-  return out.ok ? list(out.data, 'Rows').map(readAddress) : null;
+export function loadAddresses(ctx: ScreenContext, id?: string | number): Promise<Address[] | null> {
+  return getAddresses(ctx, { orderUser: storedMember(ctx), id });
 }
 
-/** The place fields both forms edit, and the picker over the location tree. */
-export function createAreaField(ctx: ScreenContext, opts: { waiting: boolean }) {
+/** The texts that tell the two forms apart. */
+export interface FormTexts {
+  title: string;
+  phoneLabel: string;
+  linkmanHint: string;
+  phoneHint: string;
+  areaHint: string;
+}
+
+/**
+ * The address form: receiver, phone, the three place names picked from the location tree, the
+ * detailed address and the default box. A form whose address is the default keeps it the default.
+ */
+export function createAddressForm(ctx: ScreenContext, opts: { waiting: boolean; texts: FormTexts }) {
+  const state = reactive({
+    Linkman: '',
+    Phone: '',
+    Detailedaddress: '',
+    Isdefault: false,
+    /** The loaded address is the default: it stays the default here. */
+    defaultLocked: false,
+    /** The form holds what it edits (at once for a new address, once loaded for a stored one). */
+    ready: false,
+    /** A save or delete is on its way or done: further taps send nothing. */
+    busy: false,
+  });
   const area = reactive({
     Province: '',
     City: '',
@@ -118,8 +110,35 @@ export function createAreaField(ctx: ScreenContext, opts: { waiting: boolean }) 
   });
 
   async function loadTree(): Promise<void> {
-    const out = await ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetLocationList', { type: 'get', showLoading: opts.waiting }).done;
-    if (out.ok) area.tree = buildLocationTree(readList(out.data).Rows);
+    const rows = await getLocations(ctx, opts.waiting);
+    if (rows) area.tree = buildLocationTree(rows);
+  }
+
+  /** Both forms tell their opener to reload whenever they close, saved or not; the tree loads. */
+  function begin(): void {
+    ctx.setBack(() => {
+      ctx.fire(ctx.opener(), 'refreshAddr');
+      ctx.close();
+    });
+    void loadTree();
+  }
+
+  /** Puts a stored address into the form. */
+  function fill(a: Address): void {
+    state.Linkman = a.Linkman;
+    state.Phone = a.Phone;
+    state.Detailedaddress = a.Detailedaddress;
+    area.Province = a.Province;
+    area.City = a.City;
+    area.Area = a.Area;
+    state.Isdefault = a.Isdefault === 1;
+    state.defaultLocked = a.Isdefault === 1;
+    state.ready = true;
+  }
+
+  /** "保存" can be tapped. */
+  function canSave(): boolean {
+    return state.ready && !state.busy;
   }
 
   function openPicker(): void {
@@ -141,13 +160,44 @@ export function createAreaField(ctx: ScreenContext, opts: { waiting: boolean }) 
     area.showPicker = false;
   }
 
-  return { area, loadTree, openPicker, confirmArea, cancelPicker };
+  /** What "所在地区" shows: the three picked names run together. */
+  function areaText(): string {
+    return `${area.Province}${area.City}${area.Area}`;
+  }
+
+  /** The row "设为默认地址"; a default address stays the default here. */
+  function toggleDefault(): void {
+    if (!state.defaultLocked) state.Isdefault = !state.Isdefault;
+  }
+
+  /** The edited fields as the save call names them. */
+  function fields() {
+    return {
+      Linkman: state.Linkman,
+      Phone: state.Phone,
+      Province: area.Province,
+      City: area.City,
+      Area: area.Area,
+      Detailedaddress: state.Detailedaddress,
+      Isdefault: state.Isdefault ? 1 : 0,
+    };
+  }
+
+  return {
+    state,
+    area,
+    texts: opts.texts,
+    begin,
+    fill,
+    fields,
+    canSave,
+    areaText,
+    toggleDefault,
+    openPicker,
+    confirmArea,
+    cancelPicker,
+    back: () => ctx.back(),
+  };
 }
 
-/** Both forms tell their opener to reload whenever they close, saved or not. */
-export function reportOnLeaving(ctx: ScreenContext): void {
-  ctx.setBack(() => {
-    ctx.fire(ctx.opener(), 'refreshAddr');
-    ctx.close();
-  });
-}
+export type AddressForm = ReturnType<typeof createAddressForm>;

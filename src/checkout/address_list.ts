@@ -31,13 +31,14 @@ export default function createAddressList(ctx: ScreenContext) {
   }
 
   function isCurrent(a: Address): boolean {
-    return state.addrId !== '' && String(a.Id) === state.addrId;
+    return state.addrId !== '' && a.Id === state.addrId;
   }
 
   /** A tap on an entry's text. */
   function choose(a: Address): void {
     if (!state.isBack) return;
-    ctx.fire(ctx.opener(), 'getAddr', { addr: { ...a.raw }, addrId: a.Id });
+    // the record and its id as the server sent them
+    ctx.fire(ctx.opener(), 'getAddr', { addr: { ...a.raw }, addrId: a.raw.Id ?? a.Id });
     ctx.back();
   }
 

@@ -8,8 +8,9 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import type { Business } from '../shell/store-keys';
 import { KEYS } from '../shell/store-keys';
-import { readResult } from '../shell/envelope';
+import { latestOnly } from '../shell/latest';
 import { fromCents } from '../shell/money';
+import { deleteCartLines } from './api';
 import { groupBySenddate, settleList, today, totals, type CartLine } from './cart-lines';
 
 export interface CartBackend {
@@ -65,15 +66,15 @@ export function createCartCore(ctx: ScreenContext, backend: CartBackend) {
   });
 
   // Only the newest load may replace the list.
-  let loadSeq = 0;
+  const loads = latestOnly();
   async function load(): Promise<void> {
     if (!state.memCode) {
       ctx.ErrorTip(TEXT_EXPIRED_LOGIN);
       return;
     }
-    const seq = ++loadSeq;
+    const ticket = loads.next();
     const lines = await backend.load({ memCode: state.memCode, bBrand: state.bBrand, bSite: state.bSite }, today());
-    if (seq !== loadSeq || lines === null) return;
+    if (!loads.current(ticket) || lines === null) return;
     // A new list carries no selection, so no lock may outlive the old one.
     state.isSelectAll = false;
     state.selectAllIdx = -1;
@@ -188,16 +189,10 @@ export function createCartCore(ctx: ScreenContext, backend: CartBackend) {
   /** "删除": the checked lines of every group, as they are. */
   async function remove(): Promise<void> {
     const ids = state.cartList.flat().filter((l) => l.Ischecked).map((l) => l.Id);
-    const out = await ctx.$ajax(ctx.API_URL + '/Shoppingcart/DelItem', {
-      type: 'post',
-      contentType: 'application/json',
-      data: { ids },
-      showLoading: backend.deleteWaiting,
-    }).done;
-    if (!out.ok) return;
-    const r = readResult(out.data);
-    if (r.Success) ctx.ErrorTip(r.Msg);
-    else void ctx.dialogs.alert(r.Msg, '提示');
+    const r = await deleteCartLines(ctx, ids, backend.deleteWaiting);
+    if (!r) return;
+    if (r.ok) ctx.ErrorTip(r.msg);
+    else void ctx.dialogs.alert(r.msg, '提示');
     await load();
   }
 

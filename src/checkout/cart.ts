@@ -3,34 +3,17 @@
  * and the cart's own preloaded product detail.
  */
 import type { ScreenContext } from '../shell/common';
-import { list, num, readResult } from '../shell/envelope';
-import { flowerSource, makeLine, type CartLine } from './cart-lines';
+import type { CartLine } from './cart-lines';
 import { createCartCore, TEXT_EMPTY } from './cart-core';
 import { CART_DETAIL_ID } from './checkout-windows';
+import { getCartLines, updateCartLine } from './api';
 
 export default function createCart(ctx: ScreenContext) {
   const core = createCartCore(ctx, {
     business: 'flower',
     deleteWaiting: false,
-    async load(q, todayText) {
-      const out = await ctx.$ajax(ctx.API_URL + '/Shoppingcart/GetShoppingcartList', {
-        type: 'get',
-        data: { Orderuser: q.memCode, Bbrand: q.bBrand, Bsite: q.bSite, page: 1, pageSize: 50 },
-      }).done;
-      if (!out.ok) return null;
-      if (num(out.data, 'Total') <= 0) return [];
-      return list(out.data, 'SaleList').map((r) => makeLine(flowerSource(r), todayText));
-    },
-    async update(id, count) {
-      const out = await ctx.$ajax(ctx.API_URL + '/Shoppingcart/UpdateCartList', {
-        type: 'post',
-        data: { idAndNum: `${id}_${count}` },
-        showLoading: true,
-      }).done;
-      if (!out.ok) return null;
-      const r = readResult(out.data);
-      return { ok: r.Success, msg: r.Msg };
-    },
+    load: (q, todayText) => getCartLines(ctx, q, todayText),
+    update: (id, count) => updateCartLine(ctx, id, count),
     // Empty, zero or below the minimum goes back to the minimum; anything else stays in the view.
     commitValue(line) {
       return line.countText === '' || line.Ordercount <= 0 || line.Ordercount < line.Mincount ? line.Mincount : null;

@@ -1,23 +1,14 @@
 /** The edit form of one address: save the record as loaded with the edits, or delete it. */
-import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { bool, readResult, str } from '../shell/envelope';
-import { createAreaField, loadAddresses, reportOnLeaving, type Address } from './address';
+import { createAddressForm, loadAddresses, type Address } from './address';
+import { deleteAddress, saveAddress } from './api';
 
 export default function createEditAddress(ctx: ScreenContext) {
-  const picker = createAreaField(ctx, { waiting: true });
-  const area = picker.area;
-  const state = reactive({
-    Linkman: '',
-    Phone: '',
-    Detailedaddress: '',
-    Isdefault: false,
-    /** The loaded address is the default: it stays the default here. */
-    defaultLocked: false,
-    loaded: false,
-    /** A save or delete is on its way or done. */
-    busy: false,
+  const form = createAddressForm(ctx, {
+    waiting: true,
+    texts: { title: '编辑收货地址', phoneLabel: '手机号码', linkmanHint: '请输入', phoneHint: '请输入', areaHint: '' },
   });
+  const { state } = form;
   let record: Address | null = null;
 
   async function loadRecord(): Promise<void> {
@@ -25,25 +16,12 @@ export default function createEditAddress(ctx: ScreenContext) {
     const a = rows?.[0];
     if (!a) return;
     record = a;
-    state.Linkman = a.Linkman;
-    state.Phone = a.Phone;
-    state.Detailedaddress = a.Detailedaddress;
-    area.Province = a.Province;
-    area.City = a.City;
-    area.Area = a.Area;
-    state.Isdefault = a.Isdefault === 1;
-    state.defaultLocked = a.Isdefault === 1;
-    state.loaded = true;
+    form.fill(a);
   }
 
   function start() {
-    reportOnLeaving(ctx);
-    void picker.loadTree();
+    form.begin();
     return loadRecord();
-  }
-
-  function areaText(): string {
-    return `${area.Province}${area.City}${area.Area}`;
   }
 
   const leaveSoon = () => setTimeout(() => ctx.back(), 500);
@@ -52,27 +30,13 @@ export default function createEditAddress(ctx: ScreenContext) {
   async function save(): Promise<void> {
     if (!record || state.busy) return;
     state.busy = true;
-    const out = await ctx.request(ctx.API_URL + '/Receivingaddress/AddOrUpdate', {
-      type: 'post',
-      timeout: 10000,
-      auth: true,
-      data: {
-        ...record.raw,
-        Linkman: state.Linkman,
-        Phone: state.Phone,
-        Province: area.Province,
-        City: area.City,
-        Area: area.Area,
-        Detailedaddress: state.Detailedaddress,
-        Isdefault: state.Isdefault ? 1 : 0,
-      },
-    }).done;
-    if (out.ok && readResult(out.data).Success) {
+    const r = await saveAddress(ctx, { ...record.raw, ...form.fields() });
+    if (r?.ok) {
       ctx.ErrorTip('保存成功！');
       return void leaveSoon();
     }
     state.busy = false;
-    ctx.ErrorTip(out.ok ? '保存失败！' : '网络出错');
+    ctx.ErrorTip(r ? '保存失败！' : '网络出错');
   }
 
   /** The header's "删除". */
@@ -82,36 +46,14 @@ export default function createEditAddress(ctx: ScreenContext) {
     const answer = await ctx.dialogs.confirm('确定删除？', '提示', ['取消', '确认']);
     if (answer !== 1 || state.busy) return;
     state.busy = true;
-    const out = await ctx.request(ctx.API_URL + '/Receivingaddress/DelItem', {
-      type: 'post',
-      timeout: 10000,
-      auth: true,
-      data: { id: record.Id },
-    }).done;
-    if (out.ok && bool(out.data, 'IsSuccess')) {
+    const r = await deleteAddress(ctx, record.Id);
+    if (r?.ok) {
       ctx.ErrorTip('已删除！');
       return void leaveSoon();
     }
     state.busy = false;
-    ctx.ErrorTip(out.ok ? str(out.data, 'Message') || '删除失败！' : '网络出错');
+    ctx.ErrorTip(r ? r.msg || '删除失败！' : '网络出错');
   }
 
-  /** The row "设为默认地址"; a default address stays the default here. */
-  function toggleDefault(): void {
-    if (!state.defaultLocked) state.Isdefault = !state.Isdefault;
-  }
-
-  return {
-    state,
-    area,
-    start,
-    save,
-    toggleDefault,
-    remove,
-    areaText,
-    openPicker: picker.openPicker,
-    confirmArea: picker.confirmArea,
-    cancelPicker: picker.cancelPicker,
-    back: () => ctx.back(),
-  };
+  return { ...form, start, save, remove };
 }
