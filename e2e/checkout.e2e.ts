@@ -106,7 +106,7 @@ describe('checkout', () => {
     await cart.getByText('去结算(7)').tap();
     const co = await confirmed(page);
     await expect(co.locator('.addr-who').innerText()).resolves.toContain('林晓花');
-    await expect(co.locator('.costs').innerText()).resolves.toMatch(/运费：\s*10\.00[\s\S]*配货费：\s*2\.00[\s\S]*包装费：\s*1\.00[\s\S]*费用小计：￥13\.00/);
+    await expect(co.locator('.costs').innerText()).resolves.toMatch(/运费：\s*￥10\.00[\s\S]*配货费：\s*￥2\.00[\s\S]*包装费：\s*￥1\.00[\s\S]*费用小计：￥13\.00/);
     await still(page);
     await e.shot('checkout-confirm');
 

@@ -6,110 +6,21 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
-import { money, moneyCents, sumCents, toCents } from '../shell/money';
+import { addressText, type Address } from '../shell/address';
+import { COST_FIELDS, COST_LABELS, costCents, type Costs } from '../shell/costs';
+import { latestOnly } from '../shell/latest';
+import { money, moneyCents, toCents } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
 import { readSettleList } from './settle-list';
+import { confirmCartProducts, getAddresses, getPickUpPoint, getServiceAreaCosts, type ConfirmedProduct, type PickUpPoint } from './api';
+
+export type { ConfirmedProduct, PickUpPoint } from './api';
 
 export const TEXT_NO_PRODUCTS = '您还没添加产品哦？';
 export const TEXT_NO_ADDRESS = '您还没添加默认收货地址哦~';
 export const TEXT_OUT_OF_AREA = '不支持配送到该地址,请重新选择收货地址';
 export const TEXT_OUT_OF_AREA_SHORT = '不支持配送到该地址';
-
-export interface Costs {
-  Freight: number;
-  Bagging: number;
-  Distribution: number;
-}
-
-export interface ConfirmedProduct {
-  Code: string;
-  Brand: string;
-  Name: string;
-  Grade: string;
-  Orderprice: number;
-  Ordercount: number;
-  Picpath: string;
-  Bbrand: string;
-  Bsite: string;
-}
-
-export interface Address {
-  Id: string;
-  Linkman: string;
-  Phone: string;
-  Province: string;
-  City: string;
-  Area: string;
-  Street: string;
-  Detailedaddress: string;
-  Isdefault: number;
-}
-
-export interface PickUpPoint extends Costs {
-  Addr: string;
-  Linkman: string;
-  Phone: string;
-  Province: string;
-  City: string;
-  Area: string;
-  Street: string;
-  Detailedaddress: string;
-}
-
-export function readCosts(r: unknown): Costs {
-  return { Freight: num(r, 'Freight'), Bagging: num(r, 'Bagging'), Distribution: num(r, 'Distribution') };
-}
-
-export function costCents(c: Costs | null): number {
-  return c ? sumCents([toCents(c.Freight), toCents(c.Bagging), toCents(c.Distribution)]) : 0;
-}
-
-function readAddress(r: Rec): Address {
-  return {
-    Id: str(r, 'Id'),
-    Linkman: str(r, 'Linkman'),
-    Phone: str(r, 'Phone'),
-    Province: str(r, 'Province'),
-    City: str(r, 'City'),
-    Area: str(r, 'Area'),
-    Street: str(r, 'Street'),
-    Detailedaddress: str(r, 'Detailedaddress'),
-    Isdefault: num(r, 'Isdefault'),
-  };
-}
-
-function readPickUp(r: Rec): PickUpPoint {
-  return {
-    ...readCosts(r),
-    Addr: str(r, 'Addr'),
-    Linkman: str(r, 'Linkman'),
-    Phone: str(r, 'Phone'),
-    Province: str(r, 'Province'),
-    City: str(r, 'City'),
-    Area: str(r, 'Area'),
-    Street: str(r, 'Street'),
-    Detailedaddress: str(r, 'Detailedaddress'),
-  };
-}
-
-function readProduct(r: Rec): ConfirmedProduct {
-  return {
-    Code: str(r, 'Code'),
-    Brand: str(r, 'Brand'),
-    Name: str(r, 'Name'),
-    Grade: str(r, 'Grade'),
-    Orderprice: num(r, 'Orderprice'),
-    Ordercount: num(r, 'Ordercount'),
-    Picpath: str(r, 'Picpath'),
-    Bbrand: str(r, 'Bbrand'),
-    Bsite: str(r, 'Bsite'),
-  };
-}
-
-export const addressText = (a: { Province: string; City: string; Area: string; Detailedaddress: string }) =>
-  `${a.Province}${a.City}${a.Area}${a.Detailedaddress}`;
 
 /** Why the cost step runs: the first address, pick-up switched off, or an address chosen in the list. */
 type CostCause = 'start' | 'pickupOff' | 'chosen';
@@ -142,7 +53,7 @@ export default function createConfirmOrder(ctx: ScreenContext) {
   });
 
   /** Only the newest cost request may change the screen. */
-  let costSeq = 0;
+  const costAsk = latestOnly();
 
   function deliveryTotal(): number {
     return (toCents(state.goodsAmount) + costCents(state.costs)) / 100;
@@ -156,16 +67,11 @@ export default function createConfirmOrder(ctx: ScreenContext) {
   async function costStep(cause: CostCause): Promise<void> {
     const a = state.address;
     if (!a) return;
-    const seq = ++costSeq;
-    const outcome = await ctx.request(ctx.API_URL + '/Servicearea/GetServiceareaList', {
-      type: 'post',
-      timeout: 10000,
-      data: { Bbrand: bBrand, Bsite: bSite, Province: a.Province, City: a.City, Area: a.Area },
-    }).done;
+    const ticket = costAsk.next();
+    const costs = await getServiceAreaCosts(ctx, { bBrand, bSite, address: a });
     // A late answer for an older address, or one that arrives after pick-up was chosen, changes nothing.
-    if (seq !== costSeq || state.isPickUp || !outcome.ok) return;
-    const ans = readList(outcome.data);
-    if (ans.Total === 0 || !ans.Rows.length) {
+    if (!costAsk.current(ticket) || state.isPickUp || costs === null) return;
+    if (!costs) {
       state.costs = null;
       state.otherAmount = 0;
       state.totalAmount = state.goodsAmount;
@@ -173,57 +79,48 @@ export default function createConfirmOrder(ctx: ScreenContext) {
       ctx.dialogs.toast(cause === 'chosen' ? TEXT_OUT_OF_AREA_SHORT : TEXT_OUT_OF_AREA);
       return;
     }
-    state.costs = readCosts(ans.Rows[0]);
+    state.costs = costs;
     state.otherAmount = costCents(state.costs) / 100;
     state.totalAmount = deliveryTotal();
     state.doOrderToggle = state.hasProducts;
   }
 
   async function productStep(): Promise<void> {
-    const outcome = await ctx.$ajax(ctx.API_URL + '/ConfirmOrder/ConfirmCartProductList', {
-      type: 'post',
-      contentType: 'application/json',
-      showLoading: true,
-      data: { orderUser, cartIdList: cartList },
-    }).done;
-    if (!outcome.ok) return;
-    const ans = readResult(outcome.data);
+    const ans = await confirmCartProducts(ctx, orderUser, cartList);
+    if (!ans) return;
     if (!ans.Success) {
       await ctx.dialogs.alert(ans.Msg, '提示');
       ctx.back();
       return;
     }
-    const addresses = list(outcome.data, 'AddressList');
-    if (!addresses.length) {
-      const i = await ctx.dialogs.confirm(TEXT_NO_ADDRESS, '提示', ['取消', '添加']);
-      if (i === 1) ctx.openurl('add_address');
-      return;
-    }
-    state.address = readAddress(addresses[0]);
-    state.goodsAmount = num(outcome.data, 'TotalAmount');
-    state.products = list(outcome.data, 'CartList').map(readProduct);
+    state.goodsAmount = ans.TotalAmount;
+    state.products = ans.products;
     state.hasProducts = true;
     if (state.isPickUp) {
       state.totalAmount = pickUpTotal();
       state.doOrderToggle = true;
+    }
+    const address = ans.addresses[0];
+    if (!address) {
+      // Without a default address only pick-up can pay; delivery waits for an address.
+      if (!state.isPickUp) state.totalAmount = state.goodsAmount;
+      const i = await ctx.dialogs.confirm(TEXT_NO_ADDRESS, '提示', ['取消', '添加']);
+      if (i === 1) ctx.openurl('add_address');
       return;
     }
+    state.address = address;
+    if (state.isPickUp) return;
     state.totalAmount = state.goodsAmount;
     await costStep('start');
   }
 
   async function pickUpStep(): Promise<void> {
-    const outcome = await ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetPickUpAddress', {
-      type: 'get',
-      data: {
-        bBrand: ctx.store.getItem(KEYS.bbrand) ?? '',
-        bSite: ctx.store.getItem(KEYS.bsite) ?? '',
-        memCode: orderUser,
-      },
-    }).done;
-    if (!outcome.ok) return;
-    const ans = readResult(outcome.data);
-    if (ans.Success) state.pickUp = readPickUp(rec(rec(outcome.data).Data));
+    const point = await getPickUpPoint(ctx, {
+      bBrand: ctx.store.getItem(KEYS.bbrand) ?? '',
+      bSite: ctx.store.getItem(KEYS.bsite) ?? '',
+      memCode: orderUser,
+    });
+    if (point) state.pickUp = point;
   }
 
   function back(): void {
@@ -247,7 +144,7 @@ export default function createConfirmOrder(ctx: ScreenContext) {
   function togglePickUp(): void {
     state.isPickUp = !state.isPickUp;
     if (state.isPickUp) {
-      costSeq++;
+      costAsk.drop();
       state.doOrderToggle = state.hasProducts;
       state.totalAmount = state.hasProducts ? pickUpTotal() : 0;
       return;
@@ -266,15 +163,9 @@ export default function createConfirmOrder(ctx: ScreenContext) {
   async function onGetAddr(payload: Record<string, unknown>): Promise<void> {
     const addrId = String(payload.addrId ?? '');
     if (!addrId) return;
-    const outcome = await ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetReceivingaddressList', {
-      type: 'get',
-      showLoading: true,
-      data: { Id: addrId, Orderuser: orderUser },
-    }).done;
-    if (!outcome.ok) return;
-    const rows = readList(outcome.data).Rows;
-    if (!rows.length) return;
-    state.address = readAddress(rows[0]);
+    const rows = await getAddresses(ctx, { orderUser, id: addrId });
+    if (!rows?.length) return;
+    state.address = rows[0];
     // The costs known belong to the address before: none are shown or handed on until the new answer.
     state.costs = null;
     state.otherAmount = 0;
@@ -315,12 +206,22 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     });
   }
 
+  /** The cost rows shown: the service-area costs, or the pick-up point's while pick-up is chosen. */
+  function costRows(): { label: string; value: string }[] {
+    const c = state.isPickUp ? state.pickUp : state.costs;
+    return COST_FIELDS.map((k) => ({ label: COST_LABELS[k], value: c ? `￥${money(c[k])}` : '' }));
+  }
+
   /** Texts the template shows. */
   const view = {
     money,
     costSum: () => (state.costs ? moneyCents(costCents(state.costs)) : ''),
     cost: (k: keyof Costs) => (state.costs ? money(state.costs[k]) : ''),
     pickUpCostSum: () => moneyCents(costCents(state.pickUp)),
+    /** The cost box: always for delivery, for pick-up only when the point has costs of its own. */
+    showCosts: () => !state.isPickUp || costCents(state.pickUp) !== 0,
+    costRows,
+    costTotal: () => (state.isPickUp ? moneyCents(costCents(state.pickUp)) : view.costSum()),
     picture: (p: ConfirmedProduct) => `${state.imgPrefix}${p.Picpath}?imageView2/1/w/58/h/58`,
     addressText,
   };

@@ -66,6 +66,7 @@ describe('confirmation steps', () => {
     expect(screen.view.money(s.goodsAmount)).toBe('100.00');
     expect(screen.view.money(s.totalAmount)).toBe('118.00');
     expect(screen.view.costSum()).toBe('18.00');
+    expect(screen.view.costRows().map((r) => r.label + r.value)).toEqual(['运费：￥10.00', '配货费：￥5.00', '包装费：￥3.00']);
     expect(s.doOrderToggle).toBe(true);
     expect(screen.view.picture(s.products[0])).toBe('/static/img/r1.svg?imageView2/1/w/58/h/58');
   });
@@ -91,19 +92,25 @@ describe('confirmation steps', () => {
     expect(win.isClosed()).toBe(true);
   });
 
-  it('without a default address asks to add one; "添加" opens the form and pick-up cannot enable "去支付"', async () => {
+  it('without a default address asks to add one; "添加" opens the form; delivery cannot pay but pick-up can', async () => {
     const { h, screen } = setup({ products: { ...PRODUCTS, AddressList: [] } });
     await h.flush();
     expect(h.dialogs.confirms.map((c) => [c.message, c.title, c.buttons])).toEqual([[TEXT_NO_ADDRESS, '提示', ['取消', '添加']]]);
     h.dialogs.confirms[0].resolve(1);
     await h.flush();
     expect(h.windows.getById('add_address')).not.toBeNull();
-    expect(screen.state.products).toEqual([]);
+    expect(screen.state.address).toBeNull();
     expect(h.http.to('/Servicearea/GetServiceareaList')).toHaveLength(0);
-    screen.togglePickUp();
     expect(screen.state.doOrderToggle).toBe(false);
     screen.pay();
     expect(h.windows.getById('online_pay?ori=cfod')).toBeNull();
+    screen.togglePickUp();
+    expect(screen.state.doOrderToggle).toBe(true);
+    screen.pay();
+    const pay = h.windows.getById('online_pay?ori=cfod')!;
+    expect(pay.extras).toMatchObject({ cartList: ['11_2', '12_5'], linkMan: '王店长', detailAddr: 'B区3号', bagging: 2 });
+    screen.togglePickUp();
+    expect(screen.state.doOrderToggle).toBe(false);
   });
 
   it('an address outside the service area totals the goods only, toasts the longer text and keeps "去支付" off', async () => {
