@@ -3,7 +3,7 @@
  * then the first one is dialled.
  */
 import type { ScreenContext } from '../shell/common';
-import { readList, str } from '../shell/envelope';
+import { loadContacts } from '../shell/contacts';
 
 export const TEXT_NO_SERVICE = '暂时没有客服！';
 
@@ -12,12 +12,10 @@ export function createContact(ctx: ScreenContext) {
   let pending: Promise<void> | null = null;
 
   function fetchList(stall: { Bbrand: string; Bsite: string }): Promise<void> {
-    pending ??= ctx
-      .$ajax(ctx.API_URL + '/Retailandsite/GetRetailandDirectorList', { type: 'get', data: { Bbrand: stall.Bbrand, Bsite: stall.Bsite } })
-      .done.then((outcome) => {
-        if (!outcome.ok) return;
-        const rows = readList(outcome.data).Rows;
-        if (rows.length) tels = rows.map((r) => str(r, 'Tel'));
+    pending ??= loadContacts(ctx, stall)
+      .then((contacts) => {
+        if (!contacts) return;
+        if (contacts.length) tels = contacts.map((c) => c.Tel);
         else ctx.dialogs.toast(TEXT_NO_SERVICE);
       })
       .finally(() => {

@@ -5,10 +5,12 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { readList, readResult } from '../shell/envelope';
+import { feeLine } from '../shell/costs';
+import { createPaging, type PullUp } from '../shell/paging';
 import { buildRoute } from '../shell/route';
 import { confirmExit } from '../shell/exit';
 import { KEYS } from '../shell/store-keys';
+import { getMyOrders, hideBatch as sendHide } from './api';
 import { refreshOpenerOnLeave } from './leave';
 import { deliveryRow, groupBatches, type BatchGroup, type DeliveryRow } from './order-model';
 
@@ -30,22 +32,18 @@ export const isDeliveryTab = (i: number) => i >= 3;
 export interface OrderTab {
   key: string;
   label: string;
-  /** the next page to ask for */
-  page: number;
+  /** the tab lists delivery orders (tabs 3-4), not batches */
+  delivery: boolean;
+  /** its delivery orders offer "查看物流" (the shipped tab) */
+  logistics: boolean;
   batches: BatchGroup[];
   deliveries: DeliveryRow[];
   /** the tab has been loaded once (before that no "空空如也") */
   loaded: boolean;
-  /** a pull-up is loading the next page */
-  pullLoading: boolean;
-  /** no more pages */
-  finished: boolean;
-  /** the last pull-up failed; a tap on the list's error line tries again */
-  pullError: boolean;
+  /** the pull-up control: a page loading, no more pages, the last pull-up failed (a tap retries) */
+  pull: PullUp;
   /** pull-down indicator */
   refreshing: boolean;
-  /** bumped by every first-page load, so that a late pull-up of an older list is dropped */
-  generation: number;
 }
 
 export default function createMyOrder(ctx: ScreenContext) {
@@ -62,21 +60,21 @@ export default function createMyOrder(ctx: ScreenContext) {
     /** counts the showings of the window, so the view can measure itself again */
     shown: 0,
     tabs: ORDER_TABS.map(
-      (t): OrderTab => ({
+      (t, i): OrderTab => ({
         key: t.key,
         label: t.label,
-        page: 1,
+        delivery: isDeliveryTab(i),
+        logistics: t.key === 'isdeliver',
         batches: [],
         deliveries: [],
         loaded: false,
-        pullLoading: false,
-        finished: false,
-        pullError: false,
+        pull: { loading: false, finished: false, error: false },
         refreshing: false,
-        generation: 0,
       }),
     ),
   });
+  /** Each tab's pages: the next page to ask for, and a generation per first-page load. */
+  const pagings = state.tabs.map((t) => createPaging(PAGE_SIZE, t.pull));
 
   /**
    * Loads the next page (or the first one) of the tab that is current now; the answer belongs
@@ -86,53 +84,48 @@ export default function createMyOrder(ctx: ScreenContext) {
   async function load(fromFirst = false): Promise<void> {
     const i = state.index;
     const tab = state.tabs[i];
+    const paging = pagings[i];
     if (!state.memCode) {
       tab.loaded = true;
-      tab.pullLoading = false;
+      tab.pull.loading = false;
       return;
     }
-    const page = fromFirst ? 1 : tab.page;
+    const page = fromFirst ? 1 : paging.pageIndex;
     const append = state.isPullUp && page !== 1;
-    if (!append) tab.generation += 1;
-    const generation = tab.generation;
-    const outcome = await ctx.$ajax(ctx.API_URL + '/Ordercommit/GetMyOrderList', {
-      type: 'get',
-      showLoading: true,
-      data: { memCode: state.memCode, orderStatus: i + 1, pageIndex: page, pageSize: PAGE_SIZE },
-    }).done;
-    if (append && generation !== tab.generation) return; // the list was loaded afresh meanwhile
-    if (!outcome.ok) {
+    // A first-page load starts a new generation: a pull-up of the list before it is dropped.
+    const ticket = append ? paging.begin() : paging.renew();
+    const ans = await getMyOrders(ctx, { memCode: state.memCode, orderStatus: i + 1, pageIndex: page, pageSize: PAGE_SIZE });
+    if (!paging.current(ticket)) return;
+    if (!ans) {
       // A pull-up shows its retry line instead of spinning on.
-      if (tab.pullLoading) tab.pullError = true;
-      tab.pullLoading = false;
+      if (tab.pull.loading) paging.fail();
       return;
     }
-    const { Rows, Total } = readList(outcome.data);
+    const { Rows, Total } = ans;
     tab.loaded = true;
-    tab.pullLoading = false;
     if (Rows.length) {
-      tab.finished = page * PAGE_SIZE >= Total;
-      if (isDeliveryTab(i)) {
+      paging.end(page * PAGE_SIZE < Total);
+      if (tab.delivery) {
         const rows = Rows.map(deliveryRow);
         tab.deliveries = append ? [...tab.deliveries, ...rows] : rows;
       } else {
         const groups = groupBatches(Rows);
         tab.batches = append ? [...tab.batches, ...groups] : groups;
       }
-      tab.page = page + 1;
+      paging.pageIndex = page + 1;
     } else {
       if (page === 1) {
         tab.batches = [];
         tab.deliveries = [];
-        tab.page = 1;
+        paging.pageIndex = 1;
       }
-      tab.finished = true;
+      paging.end(false);
     }
   }
 
   /** The current tab from its first page. */
   function reload(): Promise<void> {
-    state.tabs[state.index].pullError = false;
+    state.tabs[state.index].pull.error = false;
     state.isPullUp = false;
     return load(true);
   }
@@ -141,7 +134,7 @@ export default function createMyOrder(ctx: ScreenContext) {
   function selectTab(index: number) {
     if (!(index >= 0 && index < ORDER_TABS.length)) return;
     state.index = index;
-    state.tabs[index].pullError = false;
+    state.tabs[index].pull.error = false;
     void load(true);
   }
 
@@ -153,7 +146,7 @@ export default function createMyOrder(ctx: ScreenContext) {
       // then the indicator closes and the pull-up works again
       void reload().finally(() => {
         tab.refreshing = false;
-        tab.pullError = false;
+        tab.pull.error = false;
       });
     }, PULL_DELAY);
   }
@@ -163,15 +156,15 @@ export default function createMyOrder(ctx: ScreenContext) {
     const tab = state.tabs[i];
     if (!tab) return;
     state.isPullUp = true;
-    tab.pullLoading = true;
-    tab.pullError = false;
+    tab.pull.loading = true;
+    tab.pull.error = false;
     if (i !== state.index) {
-      tab.pullLoading = false;
+      tab.pull.loading = false;
       return;
     }
     setTimeout(() => {
       if (state.index !== i) {
-        tab.pullLoading = false;
+        tab.pull.loading = false;
         return;
       }
       void load();
@@ -207,15 +200,10 @@ export default function createMyOrder(ctx: ScreenContext) {
     if (!group.canHide) return;
     const answer = await ctx.dialogs.confirm('', '确认删除此订单？', ['取消', '删除']);
     if (answer !== 1) return;
-    const outcome = await ctx.$ajax(ctx.API_URL + '/TrOrderdg/HideOrder', {
-      type: 'post',
-      showLoading: true,
-      data: { batchNo: group.Batchno },
-    }).done;
-    if (!outcome.ok) return;
-    const res = readResult(outcome.data);
-    if (!res.Success) {
-      ctx.dialogs.toast(res.Msg);
+    const res = await sendHide(ctx, group.Batchno);
+    if (!res) return;
+    if (!res.ok) {
+      ctx.dialogs.toast(res.msg);
       return;
     }
     // Every tab that shows this batch drops it; no reload.
@@ -239,5 +227,37 @@ export default function createMyOrder(ctx: ScreenContext) {
     if (!ctx.IS_APP || ctx.self.isVisible()) void reload();
   }
 
-  return { state, start: startScreen, load, reload, selectTab, pullDown, pullUp, toggle, openBatch, openDelivery, openLogistics, hideBatch, back };
+  /** The page a pull-up on tab i asks for next. */
+  function nextPage(i: number): number {
+    return pagings[i]?.pageIndex ?? 1;
+  }
+
+  /** What a tab shows: its batches or its delivery orders. */
+  function isEmpty(tab: OrderTab): boolean {
+    return (tab.delivery ? tab.deliveries.length : tab.batches.length) === 0;
+  }
+
+  /** The batch's three costs as received, in one line. */
+  function fees(group: BatchGroup): string {
+    return feeLine(group);
+  }
+
+  return {
+    state,
+    start: startScreen,
+    load,
+    reload,
+    selectTab,
+    pullDown,
+    pullUp,
+    toggle,
+    openBatch,
+    openDelivery,
+    openLogistics,
+    hideBatch,
+    back,
+    nextPage,
+    isEmpty,
+    fees,
+  };
 }

@@ -3,7 +3,8 @@
  * pay-state and pay-type texts, the masked phone, the delivery address, and the effective count
  * and amount of a delivered line. Every reader takes a raw server record and never throws.
  */
-import { num, str, type Rec } from '../shell/envelope';
+import { addressText, readAddress } from '../shell/address';
+import { num, readFields, str, type Rec } from '../shell/envelope';
 import { money, moneyCents, toCents } from '../shell/money';
 
 // ---------------------------------------------------------------- badges and states
@@ -47,7 +48,7 @@ export function maskPhone(phone: string): string {
 
 /** Province, city, area and the detailed address, joined without separators. */
 export function addressOf(r: Rec): string {
-  return ['Province', 'City', 'Area', 'Detailedaddress'].map((k) => str(r, k)).join('');
+  return addressText(readAddress(r));
 }
 
 /** The date part of a date-time text. */
@@ -110,11 +111,7 @@ export interface BatchGroup {
 
 function batchLine(r: Rec): BatchLine {
   return {
-    Id: num(r, 'Id'),
-    Brand: str(r, 'Brand'),
-    Name: str(r, 'Name'),
-    Grade: str(r, 'Grade'),
-    Ordercount: num(r, 'Ordercount'),
+    ...readFields(r, { Id: 'num', Brand: 'str', Name: 'str', Grade: 'str', Ordercount: 'num' }),
     price: money(num(r, 'Orderprice')),
   };
 }
@@ -181,6 +178,67 @@ export function deliveryRow(r: Rec): DeliveryRow {
     Backcount: num(r, 'Backcount'),
     Ordercount: num(r, 'Ordercount'),
     money: money(num(r, 'Ordermoney')),
+  };
+}
+
+// ---------------------------------------------------------------- the detail screens
+
+/** What both detail screens show of an order's head (its first line). */
+export interface DetailHead {
+  Batchno: string;
+  Bbrand: string;
+  Bsite: string;
+  /** "{Bbrand}（{Bsite}）" */
+  stall: string;
+  senddate: string;
+  ordertime: string;
+  paytype: string;
+  linkman: string;
+  phone: string;
+  address: string;
+  /** the three costs with two decimals */
+  freight: string;
+  bagging: string;
+  distribution: string;
+  Allcount: number;
+}
+
+export function detailHead(h: Rec): DetailHead {
+  return {
+    Batchno: str(h, 'Batchno'),
+    Bbrand: str(h, 'Bbrand'),
+    Bsite: str(h, 'Bsite'),
+    stall: stallOf(h),
+    senddate: dateOf(h, 'Senddate'),
+    ordertime: timeOf(h, 'Ordertime'),
+    paytype: payTypeText(num(h, 'Paytype')),
+    ...consigneeOf(h),
+    freight: money(num(h, 'Freight')),
+    bagging: money(num(h, 'Bagging')),
+    distribution: money(num(h, 'Distribution')),
+    Allcount: num(h, 'Allcount'),
+  };
+}
+
+/** What both detail screens show of an order line. */
+export interface DetailLine {
+  Brand: string;
+  Name: string;
+  Code: string;
+  Grade: string;
+  Color: string;
+  Lclass: string;
+  Sclass: string;
+  /** `Orderprice` with two decimals */
+  price: string;
+  Ordercount: number;
+}
+
+export function detailLine(r: Rec): DetailLine {
+  return {
+    ...readFields(r, { Brand: 'str', Name: 'str', Code: 'str', Grade: 'str', Color: 'str', Lclass: 'str', Sclass: 'str' }),
+    price: money(num(r, 'Orderprice')),
+    Ordercount: num(r, 'Ordercount'),
   };
 }
 

@@ -4,48 +4,25 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, readList, str } from '../shell/envelope';
+import { num, str } from '../shell/envelope';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
+import { getBatchLines } from './api';
 import { createContact } from './contact';
 import { refreshOpenerOnLeave } from './leave';
-import { consigneeOf, dateOf, PAY_STATE_TEXT, payStateOf, payTypeText, stallOf, timeOf, type PayState } from './order-model';
+import { detailHead, detailLine, PAY_STATE_TEXT, payStateOf, timeOf, type DetailHead, type DetailLine, type PayState } from './order-model';
+
+export type { DetailLine } from './order-model';
 
 /** Lines fetched, and lines shown of them. */
 export const FETCHED_LINES = 10;
 export const SHOWN_LINES = 5;
 
-export interface DetailLine {
-  Brand: string;
-  Name: string;
-  Code: string;
-  Grade: string;
-  Color: string;
-  Lclass: string;
-  Sclass: string;
-  price: string;
-  Ordercount: number;
-}
-
-export interface BatchHead {
-  Batchno: string;
-  Bbrand: string;
-  Bsite: string;
-  stall: string;
-  senddate: string;
-  ordertime: string;
+export interface BatchHead extends DetailHead {
   paytime: string;
-  paytype: string;
-  linkman: string;
-  phone: string;
-  address: string;
   allmoney: string;
-  freight: string;
-  bagging: string;
-  distribution: string;
   remark: string;
-  Allcount: number;
   total: string;
   Ispay: number;
   Isvalid: number;
@@ -70,48 +47,21 @@ export default function createOrderDetail(ctx: ScreenContext) {
 
   async function load(): Promise<void> {
     const memCode = ctx.store.getItem(KEYS.memcode) ?? '';
-    const outcome = await ctx.$ajax(ctx.API_URL + '/Ordercommit/GetVOrderList', {
-      type: 'get',
-      showLoading: true,
-      data: { Batchno: batchno, Orderuser: memCode, page: 1, pageSize: FETCHED_LINES },
-    }).done;
-    if (!outcome.ok) return;
-    const rows = readList(outcome.data).Rows;
-    if (!rows.length) return;
+    const rows = await getBatchLines(ctx, { batchno, memCode, pageSize: FETCHED_LINES });
+    if (!rows?.length) return;
     const h = rows[0];
     const Ispay = num(h, 'Ispay');
     const Isvalid = num(h, 'Isvalid');
     state.head = {
-      Batchno: str(h, 'Batchno'),
-      Bbrand: str(h, 'Bbrand'),
-      Bsite: str(h, 'Bsite'),
-      stall: stallOf(h),
-      senddate: dateOf(h, 'Senddate'),
-      ordertime: timeOf(h, 'Ordertime'),
+      ...detailHead(h),
       paytime: timeOf(h, 'Paytime'),
-      paytype: payTypeText(num(h, 'Paytype')),
-      ...consigneeOf(h),
       allmoney: money(num(h, 'Allmoney')),
-      freight: money(num(h, 'Freight')),
-      bagging: money(num(h, 'Bagging')),
-      distribution: money(num(h, 'Distribution')),
       remark: str(h, 'Remark'),
-      Allcount: num(h, 'Allcount'),
       total: money(num(h, 'Totalmoney')),
       Ispay,
       Isvalid,
     };
-    state.lines = rows.slice(0, SHOWN_LINES).map((r) => ({
-      Brand: str(r, 'Brand'),
-      Name: str(r, 'Name'),
-      Code: str(r, 'Code'),
-      Grade: str(r, 'Grade'),
-      Color: str(r, 'Color'),
-      Lclass: str(r, 'Lclass'),
-      Sclass: str(r, 'Sclass'),
-      price: money(num(r, 'Orderprice')),
-      Ordercount: num(r, 'Ordercount'),
-    }));
+    state.lines = rows.slice(0, SHOWN_LINES).map(detailLine);
     state.payState = payStateOf(Isvalid, Ispay);
     state.statusText = PAY_STATE_TEXT[state.payState];
     state.showPayInfo = Ispay !== 0;

@@ -4,9 +4,10 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, readList, str, type Rec } from '../shell/envelope';
+import { num, readFields, type Rec } from '../shell/envelope';
 import { fromCents, toCents } from '../shell/money';
 import { KEYS } from '../shell/store-keys';
+import { getOrderNumberLines } from './api';
 
 export interface SubLine {
   Brand: string;
@@ -26,20 +27,25 @@ export interface SubLine {
   open: boolean;
 }
 
+/** The fields shown as the server sends them. */
+const SUB_FIELDS = {
+  Brand: 'str',
+  Name: 'str',
+  Code: 'str',
+  Color: 'str',
+  Lclass: 'str',
+  Sclass: 'str',
+  Ordertime: 'str',
+  Orderprice: 'str',
+  Ordermoney: 'str',
+  Backmoney: 'str',
+  Ordercount: 'str',
+  Backcount: 'str',
+} as const;
+
 function subLine(r: Rec): SubLine {
   return {
-    Brand: str(r, 'Brand'),
-    Name: str(r, 'Name'),
-    Code: str(r, 'Code'),
-    Color: str(r, 'Color'),
-    Lclass: str(r, 'Lclass'),
-    Sclass: str(r, 'Sclass'),
-    Ordertime: str(r, 'Ordertime'),
-    Orderprice: str(r, 'Orderprice'),
-    Ordermoney: str(r, 'Ordermoney'),
-    Backmoney: str(r, 'Backmoney'),
-    Ordercount: str(r, 'Ordercount'),
-    Backcount: str(r, 'Backcount'),
+    ...readFields(r, SUB_FIELDS),
     effCount: num(r, 'Ordercount') - num(r, 'Backcount'),
     // the difference is taken in cents, so no binary-float tail is shown
     effMoney: String(fromCents(toCents(num(r, 'Ordermoney')) - toCents(num(r, 'Backmoney')))),
@@ -57,16 +63,8 @@ export default function createOrderSubList(ctx: ScreenContext) {
   });
 
   async function start() {
-    const outcome = await ctx.request(ctx.API_URL + '/Ordercommit/GetListByUserCode', {
-      type: 'post',
-      contentType: 'application/json',
-      timeout: 10000,
-      waiting: '加载中，请稍候...',
-      auth: true,
-      data: { orderNum: code, memCode: ctx.store.getItem(KEYS.memcode) ?? '', pageSize: 1000 },
-    }).done;
-    if (!outcome.ok) return;
-    const ans = readList(outcome.data);
+    const ans = await getOrderNumberLines(ctx, { ordernum: code, memCode: ctx.store.getItem(KEYS.memcode) ?? '' });
+    if (!ans) return;
     state.total = ans.Total;
     state.lines = ans.Rows.map(subLine);
     state.loaded = true;

@@ -5,29 +5,21 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, readList, str, type Rec } from '../shell/envelope';
+import { num, str, type Rec } from '../shell/envelope';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
+import { confirmReceipt as sendReceipt, getDeliveryLines } from './api';
 import { createContact } from './contact';
 import { refreshOpenerOnLeave } from './leave';
-import { consigneeOf, dateOf, effectiveOf, hasEvaluation, payTypeText, stallOf, timeOf } from './order-model';
+import { dateOf, detailHead, detailLine, effectiveOf, hasEvaluation, type DetailHead, type DetailLine } from './order-model';
 
 /** Lines shown before "展开剩下({n})条". */
 export const FOLDED_LINES = 2;
 
 export const TEXT_CONFIRM_RECEIPT = '确认您收到的货品无误请点击确认已完成订单，若货品与您订购不符请重新选择订单投诉！';
 
-export interface RetailLine {
-  Brand: string;
-  Name: string;
-  Code: string;
-  Grade: string;
-  Color: string;
-  Lclass: string;
-  Sclass: string;
-  price: string;
-  Ordercount: number;
+export interface RetailLine extends DetailLine {
   ordermoney: string;
   Backcount: number;
   backmoney: string;
@@ -39,25 +31,11 @@ export interface RetailLine {
   open: boolean;
 }
 
-export interface RetailHead {
+export interface RetailHead extends DetailHead {
   Ordernum: string;
-  Batchno: string;
-  Bbrand: string;
-  Bsite: string;
-  stall: string;
-  senddate: string;
   completeddate: string;
-  ordertime: string;
-  paytype: string;
-  linkman: string;
-  phone: string;
-  address: string;
   productcost: string;
   backcost: string;
-  freight: string;
-  bagging: string;
-  distribution: string;
-  Allcount: number;
   total: string;
   Evaluationid: string;
 }
@@ -65,15 +43,7 @@ export interface RetailHead {
 function retailLine(r: Rec): RetailLine {
   const eff = effectiveOf(r);
   return {
-    Brand: str(r, 'Brand'),
-    Name: str(r, 'Name'),
-    Code: str(r, 'Code'),
-    Grade: str(r, 'Grade'),
-    Color: str(r, 'Color'),
-    Lclass: str(r, 'Lclass'),
-    Sclass: str(r, 'Sclass'),
-    price: money(num(r, 'Orderprice')),
-    Ordercount: num(r, 'Ordercount'),
+    ...detailLine(r),
     ordermoney: money(num(r, 'Ordermoney')),
     Backcount: num(r, 'Backcount'),
     backmoney: money(num(r, 'Backmoney')),
@@ -109,33 +79,15 @@ export default function createRetailOrderDetail(ctx: ScreenContext) {
 
   async function load(): Promise<void> {
     const memCode = ctx.store.getItem(KEYS.memcode) ?? '';
-    const path = state.shipped ? '/TrOrdercommit/GetRetailSubList' : '/TrOrdercompleted/GetRetailSubList';
-    const outcome = await ctx.$ajax(ctx.API_URL + path, {
-      type: 'get',
-      showLoading: true,
-      data: { orderNum: ordernum, memCode, pageSize: 100 },
-    }).done;
-    if (!outcome.ok) return;
-    const rows = readList(outcome.data).Rows;
-    if (!rows.length) return;
+    const rows = await getDeliveryLines(ctx, { shipped: state.shipped, ordernum, memCode });
+    if (!rows?.length) return;
     const h = rows[0];
     state.head = {
+      ...detailHead(h),
       Ordernum: str(h, 'Ordernum'),
-      Batchno: str(h, 'Batchno'),
-      Bbrand: str(h, 'Bbrand'),
-      Bsite: str(h, 'Bsite'),
-      stall: stallOf(h),
-      senddate: dateOf(h, 'Senddate'),
       completeddate: dateOf(h, 'Completeddate'),
-      ordertime: timeOf(h, 'Ordertime'),
-      paytype: payTypeText(num(h, 'Paytype')),
-      ...consigneeOf(h),
       productcost: money(num(h, 'Productcost')),
       backcost: money(num(h, 'Backcost')),
-      freight: money(num(h, 'Freight')),
-      bagging: money(num(h, 'Bagging')),
-      distribution: money(num(h, 'Distribution')),
-      Allcount: num(h, 'Allcount'),
       total: money(num(h, 'Ordercost')),
       Evaluationid: str(h, 'Evaluationid'),
     };
@@ -193,15 +145,9 @@ export default function createRetailOrderDetail(ctx: ScreenContext) {
     try {
       const answer = await ctx.dialogs.confirm(TEXT_CONFIRM_RECEIPT, '提示', ['取消', '确定']);
       if (answer !== 1) return;
-      const memCode = ctx.store.getItem(KEYS.memcode) ?? '';
-      const outcome = await ctx.$ajax(ctx.API_URL + '/TrOrdercompleted/SaveOrderCompleted', {
-        type: 'get',
-        showLoading: true,
-        data: { orderNum: ordernum, orderUser: memCode },
-      }).done;
-      if (!outcome.ok) return;
-      const code = num(outcome.data, 'code', 0);
-      const msg = str(outcome.data, 'msg');
+      const r = await sendReceipt(ctx, { ordernum, memCode: ctx.store.getItem(KEYS.memcode) ?? '' });
+      if (!r) return;
+      const { code, msg } = r;
       if (code === 1) {
         await ctx.dialogs.alert('确认收货成功', msg, '确定');
         ctx.back();

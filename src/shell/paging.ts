@@ -4,6 +4,7 @@
  * new generation, so an answer that belongs to an older search can be told apart and dropped.
  */
 import { reactive } from 'vue';
+import { latestOnly } from './latest';
 
 export interface PullUp {
   /** a page request is running */
@@ -22,6 +23,11 @@ export interface Paging {
   readonly pull: PullUp;
   /** Page index 1, no-more state cleared, a new generation: answers of older searches drop. */
   reset(): void;
+  /**
+   * A fresh load of the same list that keeps the list, the page index and the control as they
+   * are until its answer: a new generation (pages asked for before drop); returns its ticket.
+   */
+  renew(): number;
   /** Starts a page request; returns its ticket. */
   begin(): number;
   /** Whether an answer with this ticket still belongs to the current search. */
@@ -38,18 +44,23 @@ export function pageCountOf(total: number, pageSize: number): number {
 }
 
 export function createPaging(pageSize: number, pull: PullUp = reactive({ loading: false, finished: false, error: false })): Paging {
-  let generation = 0;
+  const searches = latestOnly();
+  let generation = searches.next();
   return {
     pageSize,
     pageIndex: 1,
     pageCount: 0,
     pull,
     reset() {
-      generation += 1;
+      generation = searches.next();
       this.pageIndex = 1;
       pull.finished = false;
       pull.error = false;
       pull.loading = false;
+    },
+    renew() {
+      generation = searches.next();
+      return generation;
     },
     begin() {
       pull.loading = true;
@@ -57,7 +68,7 @@ export function createPaging(pageSize: number, pull: PullUp = reactive({ loading
       return generation;
     },
     current(ticket) {
-      return ticket === generation;
+      return searches.current(ticket);
     },
     end(more) {
       pull.loading = false;

@@ -103,21 +103,31 @@ describe('my orders', () => {
     const { h, screen } = pushed();
     h.http.reply(LIST, (req: RecordedRequest) => ({ Total: total, Rows: pageOf((Number(req.params.pageIndex) - 1) * 15, Math.min(15, total - (Number(req.params.pageIndex) - 1) * 15)) }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen.state.tabs[0].finished).toBe(false);
+    expect(screen.state.tabs[0].pull.finished).toBe(false);
     screen.pullUp(0);
     await vi.advanceTimersByTimeAsync(499);
     expect(h.http.to(LIST)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.http.to(LIST).map((r) => Number(r.params.pageIndex))).toEqual(pages);
     expect(screen.state.tabs[0].batches).toHaveLength(Math.min(total, 30));
-    expect(screen.state.tabs[0].finished).toBe(finishedAfter2);
+    expect(screen.state.tabs[0].pull.finished).toBe(finishedAfter2);
     if (!finishedAfter2) {
       screen.pullUp(0);
       await vi.advanceTimersByTimeAsync(500);
       expect(h.http.last(LIST)!.params.pageIndex).toBe('3');
       expect(screen.state.tabs[0].batches).toHaveLength(31);
-      expect(screen.state.tabs[0].finished).toBe(true);
+      expect(screen.state.tabs[0].pull.finished).toBe(true);
     }
+  });
+
+  it('a batch shows its fee line with the costs as received; only the shipped tab offers logistics', async () => {
+    const { h, screen } = pushed();
+    h.http.reply(LIST, { Total: 1, Rows: [line('B1', 1)] });
+    await h.flush();
+    expect(screen.fees(screen.state.tabs[0].batches[0])).toBe('运费：8，配货费：1.5，包装费：0');
+    expect(screen.state.tabs.map((t) => [t.delivery, t.logistics])).toEqual([
+      [false, false], [false, false], [false, false], [true, true], [true, false],
+    ]);
   });
 
   it('lines of one batch on two pages make two groups', async () => {
@@ -161,7 +171,7 @@ describe('my orders', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.http.last(LIST)!.params).toMatchObject({ orderStatus: '1', pageIndex: '1' });
     expect(screen.state.tabs[0].batches).toHaveLength(15);
-    expect(screen.state.tabs[0].page).toBe(2);
+    expect(screen.nextPage(0)).toBe(2);
   });
 
   it('two overlapping reloads of a tab both ask for page 1 and leave the next page at 2', async () => {
@@ -173,7 +183,7 @@ describe('my orders', () => {
     await h.flush();
     expect(h.http.to(LIST).map((r) => r.params.pageIndex)).toEqual(['1', '1', '1']);
     expect(screen.state.tabs[0].batches).toHaveLength(15);
-    expect(screen.state.tabs[0].page).toBe(2);
+    expect(screen.nextPage(0)).toBe(2);
   });
 
   it('a failed list request changes nothing, and a failed pull-up offers a retry', async () => {
@@ -187,7 +197,7 @@ describe('my orders', () => {
     screen.pullUp(0);
     await vi.advanceTimersByTimeAsync(500);
     const tab = screen.state.tabs[0];
-    expect([tab.batches.length, tab.page, tab.pullLoading, tab.pullError, tab.finished]).toEqual([15, 2, false, true, false]);
+    expect([tab.batches.length, screen.nextPage(0), tab.pull.loading, tab.pull.error, tab.pull.finished]).toEqual([15, 2, false, true, false]);
     expect(h.http.last(LIST)!.params.pageIndex).toBe('2');
     expect(h.dialogs.toasts).toEqual([]);
   });
@@ -208,7 +218,7 @@ describe('my orders', () => {
     await vi.advanceTimersByTimeAsync(0);
     const tab = screen.state.tabs[0];
     expect(tab.batches.map((g) => g.Batchno)[0]).toBe('B200');
-    expect([tab.batches.length, tab.page, tab.refreshing]).toEqual([15, 2, false]);
+    expect([tab.batches.length, screen.nextPage(0), tab.refreshing]).toEqual([15, 2, false]);
   });
 
   it('signed out: nothing is asked and the tab shows "空空如也"', async () => {
