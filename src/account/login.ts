@@ -5,9 +5,9 @@
 import { markRaw, reactive } from 'vue';
 import type { OAuthService } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
-import { readResult, str } from '../shell/envelope';
 import { buildRoute } from '../shell/route';
-import { readMember, saveLogin, type SignedMember } from './session';
+import { saveLogin, type SignedMember } from './session';
+import { checkSocialAccount as askSocialAccount } from './api';
 
 export const TEXT_NEED_AGREEMENT = '登陆需要同意会员协议';
 export const TEXT_AUTH_FAILED = '授权失败';
@@ -84,21 +84,15 @@ export default function createLogin(ctx: ScreenContext) {
   }
 
   async function checkSocialAccount(info: Record<string, unknown>) {
-    const outcome = await ctx.request(ctx.API_URL + '/Member/CheckSocialAccount', {
-      type: 'post',
-      timeout: 10000,
-      data: { userInfo: JSON.stringify(info), socialAccountType: 'weixin', optSys: ctx.getOptSystem() },
-    }).done;
-    if (!outcome.ok) return;
-    const r = readResult(outcome.data);
-    const member = readMember(r.Data.memberInfo);
-    const token = str(r.Data, 'LoginStr');
+    const r = await askSocialAccount(ctx, info);
+    if (!r) return;
+    const { member, token } = r;
     // An answer that names no member or no token signs no one in.
     if (!r.Success || !member || !token) {
       ctx.dialogs.toast(TEXT_LOGIN_FAILED);
       return;
     }
-    const bound = r.Data.isBindWx === true && r.Data.isBindRefer === true;
+    const bound = r.bound;
     // The referee screen opens after the tab frame, so that it stands on top of it.
     loginSuccess(member, token, bound ? undefined : () => ctx.openurl(buildRoute('referee_bind', { mcode: member.Code })));
   }

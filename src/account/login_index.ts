@@ -6,8 +6,8 @@
 import { reactive } from 'vue';
 import SparkMD5 from 'spark-md5';
 import type { ScreenContext } from '../shell/common';
-import { rec, readResult, str } from '../shell/envelope';
-import { readMember, saveLogin, type SignedMember } from './session';
+import { saveLogin, type SignedMember } from './session';
+import { sendLoginCode, userLogin } from './api';
 import { createSmsCountdown, isPhone, IDLE_TEXT } from './sms';
 
 export const COUNT_TIME = 120;
@@ -61,10 +61,9 @@ export default function createLoginIndex(ctx: ScreenContext) {
     if (countdown.running()) return;
     countdown.start();
     state.guid = ctx.uuid();
-    const outcome = await ctx.$ajax(ctx.API_URL + '/Sms/GetLoginValiCode', { data: { phone, guid: state.guid } }).done;
+    const r = await sendLoginCode(ctx, phone, state.guid);
     // A transport failure leaves the countdown running.
-    if (!outcome.ok) return;
-    const r = readResult(outcome.data);
+    if (!r) return;
     if (r.Success) {
       ctx.dialogs.toast(`验证码已发送至：${phone}，请注意查收`);
       return;
@@ -111,14 +110,12 @@ export default function createLoginIndex(ctx: ScreenContext) {
     try {
       const device = await ctx.GET_DEVICE();
       const data = { ...device, ...fields, guid: state.guid, origin: 'app', timeStamp: Date.now() };
-      const outcome = await ctx.$ajax(ctx.API_URL + '/Member/Userlogin', { type: 'post', data, showLoading: true }).done;
-      if (!outcome.ok) {
+      const r = await userLogin(ctx, data);
+      if (!r) {
         ctx.ErrorTip(TEXT_LOGIN_FAILED);
         return;
       }
-      const r = readResult(outcome.data);
-      const member = readMember(rec(outcome.data).Member);
-      const token = str(outcome.data, 'LoginStr');
+      const { member, token } = r;
       if (!r.Success) {
         ctx.ErrorTip(r.Msg || TEXT_LOGIN_FAILED);
         return;

@@ -18,14 +18,18 @@ export interface RequestHandle {
 export interface RequestOptions {
   type?: string;
   data?: Record<string, unknown>;
-  dataType?: string;
   headers?: Record<string, string>;
   contentType?: string;
   toJson?: boolean;
   timeout?: number;
   showLoading?: boolean;
   showErr?: boolean;
+  /**
+   * @deprecated Await `done` instead: the one request style is the awaited `Outcome`, read in
+   * the area's api module. Kept only until the last callback caller has moved.
+   */
   success?: (answer: unknown, statusText: string, req: RequestHandle) => void;
+  /** @deprecated Await `done` and read `ok: false` instead. */
   error?: (req: RequestHandle, kind: FailureKind, err: unknown) => void;
 }
 
