@@ -9,9 +9,9 @@ import type { ScreenContext } from '../shell/common';
 import type { Business } from '../shell/store-keys';
 import { KEYS } from '../shell/store-keys';
 import { latestOnly } from '../shell/latest';
-import { fromCents } from '../shell/money';
+import { fromCents, money } from '../shell/money';
 import { deleteCartLines } from './api';
-import { groupBySenddate, settleList, today, totals, type CartLine } from './cart-lines';
+import { groupBySenddate, markPriceRows, settleList, today, totals, type CartLine } from './cart-lines';
 
 export interface CartBackend {
   business: Business;
@@ -78,7 +78,7 @@ export function createCartCore(ctx: ScreenContext, backend: CartBackend) {
     // A new list carries no selection, so no lock may outlive the old one.
     state.isSelectAll = false;
     state.selectAllIdx = -1;
-    state.cartList = groupBySenddate(lines);
+    state.cartList = groupBySenddate(markPriceRows(lines));
     state.loaded = true;
   }
 
@@ -238,10 +238,16 @@ export function createCartCore(ctx: ScreenContext, backend: CartBackend) {
     return load();
   }
 
+  /** "合计：￥{allSum}" with two decimals. */
+  function sumText(): string {
+    return money(state.allSum);
+  }
+
   return {
     state,
     start,
     load,
+    sumText,
     setLine,
     setGroup,
     groupLocked,

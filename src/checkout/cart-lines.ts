@@ -21,6 +21,13 @@ export interface CartLine {
   Mincount: number;
   /** unit price as text with two decimals */
   Orderprice: string;
+  /** the price row of the lot the line was taken from */
+  Bidtype: number;
+  /**
+   * "价格1", "价格2", ... when the lot stands in the cart on more than one price row (one line
+   * per row), so the lines read as the prices of one lot; '' otherwise
+   */
+  rowText: string;
   Ordertype: number;
   /** "yyyy-MM-dd" */
   Senddate: string;
@@ -53,6 +60,7 @@ export interface LineSource {
   Ordercount: number;
   Mincount: number;
   Orderprice: unknown;
+  Bidtype?: number;
   Ordertype: number;
   Senddate: string;
   Saledate: string;
@@ -96,6 +104,8 @@ export function makeLine(src: LineSource, todayText: string): CartLine {
     Ordercount: src.Ordercount,
     Mincount: src.Mincount,
     Orderprice: money(src.Orderprice),
+    Bidtype: src.Bidtype ?? 0,
+    rowText: '',
     Ordertype: src.Ordertype,
     Senddate,
     Saledate,
@@ -125,6 +135,7 @@ export function flowerSource(r: Rec): LineSource {
     Ordercount: num(r, 'Ordercount'),
     Mincount: num(r, 'Mincount'),
     Orderprice: r.Orderprice,
+    Bidtype: num(r, 'Bidtype'),
     Ordertype: num(r, 'Ordertype'),
     Senddate: str(r, 'Senddate'),
     Saledate: str(r, 'Saledate'),
@@ -132,6 +143,25 @@ export function flowerSource(r: Rec): LineSource {
     Picpath: str(r, 'Picpath'),
     expire: bool(r, 'Expire'),
   };
+}
+
+/**
+ * A lot spread over several price rows stands in the cart as one line per row: those lines get
+ * "价格1", "价格2", ... in the order of their rows. Lines of one lot share code and send date.
+ */
+export function markPriceRows(lines: CartLine[]): CartLine[] {
+  const lots = new Map<string, CartLine[]>();
+  for (const l of lines) {
+    const key = `${l.Senddate}|${l.Code}`;
+    const same = lots.get(key);
+    if (same) same.push(l);
+    else lots.set(key, [l]);
+  }
+  for (const same of lots.values()) {
+    if (same.length < 2) continue;
+    [...same].sort((a, b) => a.Bidtype - b.Bidtype).forEach((l, i) => (l.rowText = `价格${i + 1}`));
+  }
+  return lines;
 }
 
 /** Groups by send date: groups in the order their date first occurs, lines in server order. */

@@ -3,7 +3,7 @@
  * once when the window starts, the store, the request layer, navigation and the small helpers.
  */
 import type { AppWindow, OpenRequest, Platform, WindowStyles } from '../platform/types';
-import { defaultConfig, type Config } from './config';
+import { BRAND_COLOR, defaultConfig, type Config } from './config';
 import { KEYS } from './store-keys';
 import { NotLoggedIn } from './guard';
 import { createRequester, type Requester } from './request';
@@ -106,7 +106,7 @@ export function uuid(): string {
 export const CHECK_LOGIN_TIP = '请登录后再操作';
 
 /** The `openurl` title bar: the one style every titled window would get. */
-const TITLE_BAR: WindowStyles['titleBar'] = { color: '#FFFFFF', size: '17px', background: '#00BC71', back: 'hide' };
+const TITLE_BAR: WindowStyles['titleBar'] = { color: '#FFFFFF', size: '17px', background: BRAND_COLOR, back: 'hide' };
 
 export function createCommon(platform: Platform, self: AppWindow, config: Config = defaultConfig): ScreenContext {
   const { store, dialogs, windows, runtime } = platform;
@@ -193,7 +193,7 @@ export function createCommon(platform: Platform, self: AppWindow, config: Config
     },
 
     STATUS_BAR: {
-      setLight: () => platform.statusBar.setStyle('light', '#00BC71'),
+      setLight: () => platform.statusBar.setStyle('light', BRAND_COLOR),
       setDark: () => platform.statusBar.setStyle('dark', '#fff'),
     },
     addItem,

@@ -31,6 +31,12 @@ export const GEOCODE_URL = setting('VITE_GEOCODE_URL', '/__geo/reverse');
 /** Origins that update packages may be downloaded from. */
 export const UPDATE_ORIGINS = setting('VITE_UPDATE_ORIGINS', '');
 
+/**
+ * The brand colour for the platform's own chrome (status bar, title bar), which takes a colour
+ * value. Every style uses the CSS variable `--qh-brand` (src/app/base.css) of the same colour.
+ */
+export const BRAND_COLOR = '#00BC71';
+
 /** Application settings of the package. */
 export const APP = {
   id: 'verdalin',
@@ -38,7 +44,7 @@ export const APP = {
   versionName: '2.0.0',
   versionCode: 50,
   firstScreen: 'select_site',
-  statusBarBackground: '#00BC71',
+  statusBarBackground: BRAND_COLOR,
   /** Operator's contact data and owner's notice (About screen). */
   servicePhone: setting('VITE_SERVICE_PHONE', '400-800-1234'),
   serviceEmail: setting('VITE_SERVICE_EMAIL', 'service@qinghe.example'),

@@ -1,8 +1,8 @@
 import type { ScreenContext } from './common';
 
-/** Back on a resident tab: ask before quitting the app. */
+/** Back on a resident tab: ask before quitting the app ("是" quits, "否" stays). */
 export function confirmExit(ctx: ScreenContext): void {
-  void ctx.dialogs.confirm('是否退出应用', '青禾集', ['否', '是']).then((i) => {
-    if (i === 1) ctx.platform.runtime.quit();
+  void ctx.dialogs.confirm('是否退出应用', '青禾集', ['是', '否']).then((i) => {
+    if (i === 0) ctx.platform.runtime.quit();
   });
 }

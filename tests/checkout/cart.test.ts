@@ -48,6 +48,22 @@ describe('loading and grouping', () => {
     expect(s.cartList[0][1]).toMatchObject({ Senddate: '2026-05-02', Saledate: '2026-05-01', Orderprice: '2.00', Ischecked: false, Ischeckall: false, Isinvalid: false });
   });
 
+  it('a lot on two price rows shows each line\'s row; other lots, and the same code on another day, show none', async () => {
+    const { s, screen } = await openCart([
+      rec('2026-05-02', { Bidtype: 2, Orderprice: 2.8 }),
+      rec('2026-05-02', { Code: 'R002B1', Bidtype: 1 }),
+      rec('2026-05-02', { Bidtype: 1, Orderprice: 2.5 }),
+      rec('2026-05-03', { Bidtype: 1 }),
+    ]);
+    expect(s.cartList.map((g) => g.map((l) => [l.Code, l.Orderprice, l.rowText]))).toEqual([
+      [['P001A2', '2.80', '价格2'], ['R002B1', '1.50', ''], ['P001A2', '2.50', '价格1']],
+      [['P001A2', '1.50', '']],
+    ]);
+    screen.setLine(0, s.cartList[0][0], true);
+    screen.setLine(0, s.cartList[0][2], true);
+    expect(screen.sumText()).toBe('53.00');
+  });
+
   it.each([
     [{ Total: 0, SaleList: [rec('2026-05-01')] }],
     [{ SaleList: [rec('2026-05-01')] }],

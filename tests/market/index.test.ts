@@ -298,7 +298,11 @@ describe('market home controls', () => {
     h.dialogs.script('confirm', 1);
     win.back();
     await h.flush();
-    expect(h.dialogs.confirms.map((c) => [c.message, c.title, c.buttons])).toEqual([['是否退出应用', '青禾集', ['否', '是']]]);
+    expect(h.dialogs.confirms.map((c) => [c.message, c.title, c.buttons])).toEqual([['是否退出应用', '青禾集', ['是', '否']]]);
+    expect(h.p.runtime.quits).toBe(0);
+    h.dialogs.script('confirm', 0);
+    win.back();
+    await h.flush();
     expect(h.p.runtime.quits).toBe(1);
   });
 

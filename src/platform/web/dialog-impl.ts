@@ -7,7 +7,8 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import 'vant/es/field/style';
 
-const GREEN = '#00BC71';
+/** The brand colour of the stylesheet. */
+const GREEN = 'var(--qh-brand)';
 
 export async function alert(message: string, title: string | undefined, button: string): Promise<void> {
   await showDialog({ message, title, confirmButtonText: button, confirmButtonColor: GREEN, className: 'qh-alert' }).catch(() => undefined);
