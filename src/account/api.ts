@@ -45,12 +45,7 @@ export async function checkSocialAccount(ctx: ScreenContext, info: Record<string
     data: { userInfo: JSON.stringify(info), socialAccountType: 'weixin', optSys: ctx.getOptSystem() },
   }).done;
   if (!out.ok) return null;
-  const r = readResult(out.data);
-  return {
-    Success: r.Success,
-    Msg: r.Msg,
-    member: readMember(r.Data.memberInfo),
-    token: str(r.Data, 'LoginStr'),
-    bound: r.Data.isBindWx === true && r.Data.isBindRefer === true,
-  };
+  const { Success, Msg, Data } = readResult(out.data);
+  const bound = Data.isBindWx === true && Data.isBindRefer === true;
+  return { Success, Msg, member: readMember(Data.memberInfo), token: str(Data, 'LoginStr'), bound };
 }
