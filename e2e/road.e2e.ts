@@ -76,6 +76,10 @@ describe('the buying road', () => {
     await list.locator('[aria-label="购物车"]').tap();
     const cart = page.locator(win('cart?jumpBack=1'));
     await cart.locator('.cart-group').first().waitFor();
+    // the lot came in on two price rows: two lines that say which row each is
+    await expect.poll(() => cart.locator('.cart-group').first().locator('.line-row').allInnerTexts()).toEqual(['价格2', '价格1']);
+    await still(page);
+    await e.shot('road-cart');
     await cart.locator('.cart-group').first().locator('.group-head .van-checkbox').tap();
     await cart.locator('.cart-bar').getByRole('button', { name: /去结算\(7\)/ }).tap();
 
