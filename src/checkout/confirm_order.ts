@@ -47,7 +47,7 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     costs: null as Costs | null,
     pickUp: null as PickUpPoint | null,
     products: [] as ConfirmedProduct[],
-    /** The product step has answered with products and an address. */
+    /** The product step has answered with the products (with or without a default address). */
     hasProducts: false,
     imgPrefix: business === 'plant' ? ctx.config.IMG_PREFIX_PLANT : ctx.config.IMG_PREFIX,
   });
@@ -217,7 +217,6 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     money,
     costSum: () => (state.costs ? moneyCents(costCents(state.costs)) : ''),
     cost: (k: keyof Costs) => (state.costs ? money(state.costs[k]) : ''),
-    pickUpCostSum: () => moneyCents(costCents(state.pickUp)),
     /** The cost box: always for delivery, for pick-up only when the point has costs of its own. */
     showCosts: () => !state.isPickUp || costCents(state.pickUp) !== 0,
     costRows,
