@@ -60,8 +60,13 @@ describe('flower catalogue', () => {
     const colours = await page.locator(`${LIST} .lot .meta`).filter({ hasText: '颜色：' }).allInnerTexts();
     expect(new Set(colours)).toEqual(new Set(['颜色：红色']));
 
-    // pull up for the second page
-    await page.locator(`${LIST} [data-bench="scroller"]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // pull up for the second page: it fails once, and a later pull-up asks for it again
+    const scroller = page.locator(`${LIST} [data-bench="scroller"]`);
+    await e.dev('/__dev/fault', { path: '/Product/GetSaleList', kind: 'status', status: '500', times: '1' });
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.locator(LIST).getByText('加载失败，点击重新加载').waitFor();
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }));
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-bench="lot"]`).length > 8, LIST);
 
     // grid layout, then back to rows
