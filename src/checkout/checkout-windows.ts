@@ -28,6 +28,3 @@ export function leaveCheckout(ctx: ScreenContext): void {
   if (detail && !detail.isClosed()) detail.hide('none', 0);
   refreshCart(ctx);
 }
-
-/** The three costs of an order, as both checkout screens label them. */
-export const COST_LABELS = { Freight: '运费：', Bagging: '配货费：', Distribution: '包装费：' } as const;
