@@ -44,16 +44,17 @@ export default function createShippingList(ctx: ScreenContext) {
   /** the range the shown list was searched with, which further pages keep */
   let range = { startTime: state.startDate, endTime: state.endDate };
 
-  async function loadPage(): Promise<void> {
+  /** Loads the next page; 'failed' only when the answer still belongs to the current search. */
+  async function loadPage(): Promise<'ok' | 'failed' | 'dropped'> {
     const ticket = paging.begin();
     const pageIndex = paging.pageIndex;
     const page = await fetchInvoices(ctx, { ...range, memCode: state.memCode, pageIndex, waiting: pageIndex === 1 });
-    if (!paging.current(ticket)) return;
+    if (!paging.current(ticket)) return 'dropped';
     if (!page) {
-      // a failed first page leaves the list as it was; a failed further page offers a retry
+      // a failed further page offers a retry of that page
       if (pageIndex === 1) paging.end(false);
       else paging.fail();
-      return;
+      return 'failed';
     }
     state.rows = pageIndex === 1 ? page.rows : [...state.rows, ...page.rows];
     state.total = page.total;
@@ -61,6 +62,7 @@ export default function createShippingList(ctx: ScreenContext) {
     const more = page.rows.length > 0 && hasMore(page.total, pageIndex, INVOICE_PAGE_SIZE);
     if (more) paging.pageIndex = pageIndex + 1;
     paging.end(more);
+    return 'ok';
   }
 
   /** "查询" (and the search at start). */
@@ -73,9 +75,14 @@ export default function createShippingList(ctx: ScreenContext) {
       await ctx.dialogs.alert(TEXT_NO_END, '提示', '确定');
       return;
     }
+    const before = { range, pageIndex: paging.pageIndex, more: !state.pull.finished };
     range = { startTime: state.startDate, endTime: state.endDate };
     paging.reset();
-    await loadPage();
+    if ((await loadPage()) !== 'failed') return;
+    // a failed search leaves the list as it was, its further pages still reachable
+    range = before.range;
+    paging.pageIndex = before.pageIndex;
+    paging.end(before.more && state.loaded);
   }
 
   /** The list's pull-up: the next page of the same range. */
