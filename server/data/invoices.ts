@@ -4,7 +4,7 @@
  * ships several consignments a day, more than fifty in the last week; the second a few.
  * Dates are counted back from the market's clock; deterministic after every reset.
  */
-import { clock, seeded, ymd } from '../market.js';
+import { clock, seeded, ymd, ymdhms } from '../market.js';
 
 export interface Invoice {
   Id: number;
@@ -106,5 +106,7 @@ export function buildInvoiceSeeds(): Invoice[] {
       }
     }
   }
-  return out;
+  // nothing is billed ahead of the clock
+  const stamp = ymdhms(now);
+  return out.filter((i) => i.Saledate <= stamp);
 }
