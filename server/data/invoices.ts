@@ -46,7 +46,7 @@ const yuan = (c: number) => c / 100;
 
 /** Consignments per day back from today, per member. */
 const PLAN: { member: string; days: number; perDay: (day: number, rnd: () => number) => number }[] = [
-  { member: '800001', days: 40, perDay: (day, rnd) => (day <= 7 ? 7 + Math.floor(rnd() * 4) : Math.floor(rnd() * 3)) },
+  { member: '800001', days: 40, perDay: (day, rnd) => (day <= 7 ? 8 + Math.floor(rnd() * 4) : Math.floor(rnd() * 3)) },
   { member: '800002', days: 20, perDay: (day) => (day % 4 === 1 ? 1 : 0) },
 ];
 
