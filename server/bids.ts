@@ -60,7 +60,7 @@ function build(market: BidMarket, date: string): BidProduct[] {
   // 30 to 50 products of the offer are up for bidding that day
   const count = Math.min(flowers.length, 30 + Math.floor(rnd() * 21));
   const start = Math.floor(rnd() * flowers.length);
-  const picked = Array.from({ length: count }, (_, i) => flowers[(start + i * 3) % flowers.length]);
+  const picked = Array.from({ length: count }, (_, i) => flowers[(start + i) % flowers.length]);
   const seen = new Set<string>();
   return picked.flatMap((p) => {
     if (seen.has(p.Code)) return [];
@@ -75,7 +75,7 @@ function build(market: BidMarket, date: string): BidProduct[] {
       const Divcount = Math.min(Bidcount, left);
       left -= Divcount;
       const bidCents = cents(Orderprice) + 10 * Math.floor(rnd() * 30);
-      const hh = 6 + Math.floor((i * 11) / n);
+      const hh = 5 + Math.floor((i * 5) / n);
       bids.push({
         Bidtime: `${date} ${String(hh).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}`,
         Bidcount,
