@@ -60,6 +60,22 @@ describe('site and brand lists, bid lists', () => {
     await expect(tr.locator('[data-tab="products"] .nums').first().innerText()).resolves.toMatch(/数量:\d+\s*成交:\d+\s*结存:\d+/);
     await settled(win('bidtr_list'));
     await e.shot('bidtr-products');
+    // the tab's date picker: laid out on screen, and a date chosen reloads the tab
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Bid/GetTrBidProductList')) asked.push(r.url());
+    });
+    await tr.locator('[data-tab="products"] .date').tap();
+    const picker = page.locator(`${win('bidtr_list')} .van-picker`);
+    await picker.waitFor();
+    await expect.poll(async () => {
+      const box = await picker.boundingBox();
+      return !!box && box.x >= 0 && box.y >= 0 && box.y + box.height <= 667 + 1;
+    }).toBe(true);
+    await e.shot('bidtr-date-picker');
+    await picker.locator('.van-picker__confirm').tap();
+    await expect.poll(() => asked.length).toBe(1);
+    await expect.poll(() => picker.isVisible()).toBe(false);
     await tr.locator('.van-tab', { hasText: '竞购结果' }).tap();
     const result = tr.locator('[data-tab="results"] .bl-row').first();
     await result.waitFor();
