@@ -30,7 +30,7 @@ const b64url = (s: string | Buffer) => Buffer.from(s).toString('base64').replace
 const jpeg = (w = 240, h = 160) => sharp({ create: { width: w, height: h, channels: 3, background: '#c04060' } }).jpeg().toBuffer();
 /** A PNG of noise, which does not compress: about 3 bytes a pixel. */
 const noisePng = (side: number) =>
-  sharp({ create: { width: side, height: side, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png({ compressionLevel: 0 }).toBuffer();
+  sharp({ create: { width: side, height: side, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png({ compressionLevel: 0 }).toBuffer();
 
 async function token(login = LOGIN): Promise<string> {
   const r = await app.inject({ method: 'GET', url: '/Complain/GetQiniuToken', headers: login ? { authorization: login } : {} });
@@ -41,7 +41,7 @@ const policyOf = (t: string) => JSON.parse(Buffer.from(t.split(':')[2], 'base64'
 /** A form upload as the upload client sends it: file first, then token, key, fname, crc32. */
 async function formUpload(data: Buffer, fields: { token: string; key?: string; crc32?: string }) {
   const fd = new FormData();
-  fd.append('file', new Blob([data]), 'a.jpg');
+  fd.append('file', new Blob([new Uint8Array(data)]), 'a.jpg');
   fd.append('token', fields.token);
   if (fields.key !== undefined) fd.append('key', fields.key);
   fd.append('fname', 'a.jpg');
