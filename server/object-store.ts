@@ -212,7 +212,8 @@ export function parseImageView(query: string): ImageView | null {
  */
 export async function imageView(data: Buffer, view: ImageView): Promise<{ body: Buffer; type: string }> {
   const { default: sharp } = await import('sharp');
-  const img = sharp(data, { animated: false });
+  // a small file may still claim a huge picture: such a picture is not decoded
+  const img = sharp(data, { animated: false, limitInputPixels: 50_000_000 });
   const meta = await img.metadata();
   const width = meta.width ?? 0;
   const height = meta.height ?? 0;

@@ -36,6 +36,8 @@ interface Upload {
 const uploads = defineSlice('object-uploads', () => new Map<string, Upload>());
 
 const CHUNK_LIMIT = MAX_OBJECT_BYTES;
+/** How long the parts of an unfinished chunked upload are kept. */
+const UPLOAD_TTL_S = 24 * 3600;
 
 function refuse(reply: FastifyReply, err: unknown) {
   if (!(err instanceof StoreError)) throw err;
@@ -108,8 +110,11 @@ export default async function register(app: FastifyInstance): Promise<void> {
       try {
         const policy = tokenOf(req);
         const key = checkKey(policy, req.params.bucket, decodeKey(req.params.key));
+        const now = Math.floor(Date.now() / 1000);
+        // parts of abandoned uploads are not kept beyond their time
+        for (const [id, old] of uploads()) if (old.expireAt < now) uploads().delete(id);
         const uploadId = randomBytes(16).toString('hex');
-        const expireAt = Math.floor(Date.now() / 1000) + 7 * 24 * 3600;
+        const expireAt = now + UPLOAD_TTL_S;
         uploads().set(uploadId, { bucket: req.params.bucket, key, parts: new Map(), expireAt });
         return { uploadId, expireAt };
       } catch (err) {
