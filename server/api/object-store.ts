@@ -3,7 +3,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { defineSlice } from '../market.js';
 import {
-  BUCKET,
   MAX_OBJECT_BYTES,
   PUBLIC_PATH,
   StoreError,

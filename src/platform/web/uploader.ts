@@ -24,7 +24,7 @@ export class QiniuUploader implements ObjectUploader {
     let cancelled = false;
     let stop: (() => void) | null = null;
     const blob = file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.type });
-    import('qiniu-js')
+    void import('qiniu-js')
       .then(({ upload }) => {
         if (cancelled) return;
         const observable = upload(blob, key, token, { fname: file.name }, {
