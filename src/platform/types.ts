@@ -307,7 +307,40 @@ export interface PickedFile {
 }
 
 export interface FilePicker {
+  /** Opens the chooser; resolves with the chosen files, or none when it is dismissed. */
   pick(opts: { accept: string; multiple?: boolean; capture?: boolean }): Promise<PickedFile[]>;
+}
+
+/** Why an upload to the object store ended without an object: the store's status (0: no answer). */
+export interface UploadFailure {
+  status: number;
+  message: string;
+}
+
+export interface UploadHandlers {
+  /** Share of the file sent so far, 0 to 1. */
+  progress?(share: number): void;
+  /** The store keeps the object under this key. */
+  done(key: string): void;
+  failed(failure: UploadFailure): void;
+}
+
+export interface UploadTask {
+  /** Stops the upload; none of its handlers run afterwards. */
+  cancel(): void;
+}
+
+/**
+ * The object-storage upload client: sends one file to the object store under a key, with an
+ * upload token from the market. Files above the chunk size go up in chunks.
+ */
+export interface ObjectUploader {
+  upload(file: PickedFile, key: string, token: string, handlers: UploadHandlers): UploadTask;
+}
+
+/** The full-screen image previewer: pictures of one group, swiped through, a tap closes it. */
+export interface ImagePreviewer {
+  preview(urls: string[], start: number): void;
 }
 
 export interface Platform {
@@ -325,4 +358,6 @@ export interface Platform {
   payments?: Payments;
   downloader?: Downloader;
   files?: FilePicker;
+  uploader?: ObjectUploader;
+  previewer?: ImagePreviewer;
 }

@@ -30,6 +30,9 @@ import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
 
 export { FakeGeolocation } from './geolocation';
+import { FakeFilePicker, FakePreviewer, FakeUploader } from './files';
+
+export { FakeFilePicker, FakePreviewer, FakeUploader, fakeFile, type FakeUpload } from './files';
 export { FakeImageCache } from './imagecache';
 
 // ---------------------------------------------------------------- windows
@@ -420,6 +423,9 @@ export interface FakePlatform extends Platform {
   oauth: FakeOAuth;
   geolocation: FakeGeolocation;
   imageCache: FakeImageCache;
+  files: FakeFilePicker;
+  uploader: FakeUploader;
+  previewer: FakePreviewer;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -436,5 +442,8 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     oauth: new FakeOAuth(),
     geolocation: new FakeGeolocation(),
     imageCache: new FakeImageCache(),
+    files: new FakeFilePicker(),
+    uploader: new FakeUploader(),
+    previewer: new FakePreviewer(),
   };
 }
