@@ -310,6 +310,20 @@ export interface FilePicker {
   pick(opts: { accept: string; multiple?: boolean; capture?: boolean }): Promise<PickedFile[]>;
 }
 
+/** What reading a QR code from a picture of the gallery gave. */
+export type QrPictureResult =
+  /** the picture held a QR code: its text */
+  | { kind: 'decoded'; text: string }
+  /** the person picked no picture */
+  | { kind: 'cancelled' }
+  /** the picture could not be read, or held no QR code */
+  | { kind: 'unreadable' };
+
+/** The barcode scanner's gallery mode: the person picks one picture, its QR code is decoded. */
+export interface QrPictureReader {
+  pickAndDecode(): Promise<QrPictureResult>;
+}
+
 export interface Platform {
   windows: WindowManager;
   dialogs: Dialogs;
@@ -325,4 +339,5 @@ export interface Platform {
   payments?: Payments;
   downloader?: Downloader;
   files?: FilePicker;
+  qrPicture?: QrPictureReader;
 }

@@ -28,9 +28,11 @@ import { FakeOAuth } from './oauth';
 export { FakeOAuth, FakeOAuthService } from './oauth';
 import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
+import { FakeQrPicture } from './qr-picture';
 
 export { FakeGeolocation } from './geolocation';
 export { FakeImageCache } from './imagecache';
+export { FakeQrPicture } from './qr-picture';
 
 // ---------------------------------------------------------------- windows
 
@@ -420,6 +422,7 @@ export interface FakePlatform extends Platform {
   oauth: FakeOAuth;
   geolocation: FakeGeolocation;
   imageCache: FakeImageCache;
+  qrPicture: FakeQrPicture;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -436,5 +439,6 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     oauth: new FakeOAuth(),
     geolocation: new FakeGeolocation(),
     imageCache: new FakeImageCache(),
+    qrPicture: new FakeQrPicture(),
   };
 }
