@@ -102,13 +102,14 @@ describe('registration and passwords', () => {
     await reg.getByRole('button', { name: /^\d+s后获取$/ }).waitFor();
     await reg.getByPlaceholder('手机验证码').fill(await lastCode('13900000011'));
 
+    // The decoder comes with the first picture, not with the screen.
+    const decoderLoads = () => page.evaluate(() => performance.getEntriesByType('resource').filter((r) => /jsQR/.test(r.name)).length);
+    await expect(decoderLoads()).resolves.toBe(0);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), reg.getByRole('button', { name: '从相册选择' }).tap()]);
     expect(chooser.isMultiple()).toBe(false);
     await chooser.setFiles(picture);
     await expect.poll(() => reg.getByPlaceholder('请输入推荐码').inputValue()).toBe('QH800001');
-    // The decoder came with the picture, not with the screen.
-    const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name).filter((n) => /jsQR/.test(n)));
-    expect(scripts).toHaveLength(1);
+    await expect(decoderLoads()).resolves.toBe(1);
 
     await reg.getByRole('button', { name: '注册' }).tap();
     await toast(page, '请阅读并同意协议');
