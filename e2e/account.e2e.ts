@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -91,6 +91,9 @@ describe('registration and passwords', () => {
     const { page } = e;
     const picture = join(dir, 'referee.png');
     await QRCode.toFile(picture, 'https://m.qinghe.example/reg?code=QH800001', { width: 360, margin: 4 });
+    // A picture without a QR code: one white pixel.
+    const blank = join(dir, 'blank.png');
+    writeFileSync(blank, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64'));
     await coldStart(page);
     const loginForm = await toLoginIndex(page);
     await loginForm.getByText('注册账号').tap();
@@ -105,9 +108,14 @@ describe('registration and passwords', () => {
     // The decoder comes with the first picture, not with the screen.
     const decoderLoads = () => page.evaluate(() => performance.getEntriesByType('resource').filter((r) => /jsQR/.test(r.name)).length);
     await expect(decoderLoads()).resolves.toBe(0);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), reg.getByRole('button', { name: '从相册选择' }).tap()]);
-    expect(chooser.isMultiple()).toBe(false);
-    await chooser.setFiles(picture);
+    const pick = async (file: string) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), reg.getByRole('button', { name: '从相册选择' }).tap()]);
+      expect(chooser.isMultiple()).toBe(false);
+      await chooser.setFiles(file);
+    };
+    await pick(blank);
+    await closeAlert(page, '无法识别此图片');
+    await pick(picture);
     await expect.poll(() => reg.getByPlaceholder('请输入推荐码').inputValue()).toBe('QH800001');
     await expect(decoderLoads()).resolves.toBe(1);
 
