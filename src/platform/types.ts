@@ -343,6 +343,20 @@ export interface ImagePreviewer {
   preview(urls: string[], start: number): void;
 }
 
+/** What reading a QR code from a picture of the gallery gave. */
+export type QrPictureResult =
+  /** the picture held a QR code: its text */
+  | { kind: 'decoded'; text: string }
+  /** the person picked no picture */
+  | { kind: 'cancelled' }
+  /** the picture could not be read, or held no QR code */
+  | { kind: 'unreadable' };
+
+/** The barcode scanner's gallery mode: the person picks one picture, its QR code is decoded. */
+export interface QrPictureReader {
+  pickAndDecode(): Promise<QrPictureResult>;
+}
+
 export interface Platform {
   windows: WindowManager;
   dialogs: Dialogs;
@@ -360,4 +374,5 @@ export interface Platform {
   files?: FilePicker;
   uploader?: ObjectUploader;
   previewer?: ImagePreviewer;
+  qrPicture?: QrPictureReader;
 }

@@ -28,12 +28,14 @@ import { FakeOAuth } from './oauth';
 export { FakeOAuth, FakeOAuthService } from './oauth';
 import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
+import { FakeQrPicture } from './qr-picture';
 
 export { FakeGeolocation } from './geolocation';
 import { FakeFilePicker, FakePreviewer, FakeUploader } from './files';
 
 export { FakeFilePicker, FakePreviewer, FakeUploader, fakeFile, type FakeUpload } from './files';
 export { FakeImageCache } from './imagecache';
+export { FakeQrPicture } from './qr-picture';
 
 // ---------------------------------------------------------------- windows
 
@@ -426,6 +428,7 @@ export interface FakePlatform extends Platform {
   files: FakeFilePicker;
   uploader: FakeUploader;
   previewer: FakePreviewer;
+  qrPicture: FakeQrPicture;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -445,5 +448,6 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     files: new FakeFilePicker(),
     uploader: new FakeUploader(),
     previewer: new FakePreviewer(),
+    qrPicture: new FakeQrPicture(),
   };
 }

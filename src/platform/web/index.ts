@@ -10,6 +10,8 @@ import { BrowserImageCache } from './imagecache';
 import { BrowserFilePicker } from './files';
 import { VantPreviewer } from './previewer';
 import { QiniuUploader, uploadEndpoint, type UploadEndpoint } from './uploader';
+
+import { BrowserQrPicture } from './qr-picture';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
@@ -53,5 +55,6 @@ export function createWebPlatform(
     files: new BrowserFilePicker(),
     uploader: new QiniuUploader(opts.upload ?? uploadEndpoint('', location.href)),
     previewer: new VantPreviewer(),
+    qrPicture: new BrowserQrPicture(),
   };
 }
