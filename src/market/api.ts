@@ -7,6 +7,7 @@
 import type { ScreenContext } from '../shell/common';
 import { readAddress, type Address } from '../shell/address';
 import { list, readList, readPlant, rec, str, type Rec } from '../shell/envelope';
+import { readBrandContext, type BrandContext } from './market-context';
 
 export interface SortOption {
   txt: string;
@@ -18,21 +19,13 @@ export interface SortGroup {
   children: SortOption[];
 }
 
-export interface BrandRecord {
-  Bbrand: string;
-  Bsite: string;
-  Fatheruser: string;
+/** A brand of the market home: its market context and what its entry shows. */
+export interface BrandRecord extends BrandContext {
   Logopath: string;
   Monthsale: string;
   Distance: string;
   Tags: string[];
   Desc: string;
-  Ssitemorning: string;
-  Ssiteafternoon: string;
-  Ssiteevening: string;
-  Timemorning: string;
-  Timeafternoon: string;
-  Timeevening: string;
 }
 
 export interface SmallClassPicture {
@@ -54,22 +47,13 @@ export function splitTags(tags: string): string[] {
 }
 
 export function readBrand(r: Rec): BrandRecord {
-  const s = (k: string) => str(r, k);
   return {
-    Bbrand: s('Bbrand'),
-    Bsite: s('Bsite'),
-    Fatheruser: s('Fatheruser'),
-    Logopath: s('Logopath'),
-    Monthsale: s('Monthsale'),
-    Distance: s('Distance'),
-    Tags: splitTags(s('Tags')),
-    Desc: s('Desc'),
-    Ssitemorning: s('Ssitemorning'),
-    Ssiteafternoon: s('Ssiteafternoon'),
-    Ssiteevening: s('Ssiteevening'),
-    Timemorning: s('Timemorning'),
-    Timeafternoon: s('Timeafternoon'),
-    Timeevening: s('Timeevening'),
+    ...readBrandContext(r),
+    Logopath: str(r, 'Logopath'),
+    Monthsale: str(r, 'Monthsale'),
+    Distance: str(r, 'Distance'),
+    Tags: splitTags(str(r, 'Tags')),
+    Desc: str(r, 'Desc'),
   };
 }
 

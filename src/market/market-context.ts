@@ -4,6 +4,7 @@
  * it here, so the brand home, the product lists and the checkout read the same choice.
  */
 import type { KeyValueStore } from '../platform/types';
+import { readFields } from '../shell/envelope';
 import { KEYS, type Business } from '../shell/store-keys';
 
 /** The fields of a brand record the market context is made of. */
@@ -17,6 +18,23 @@ export interface BrandContext {
   Timemorning: string;
   Timeafternoon: string;
   Timeevening: string;
+}
+
+const CONTEXT_FIELDS = {
+  Bbrand: 'str',
+  Bsite: 'str',
+  Fatheruser: 'str',
+  Ssitemorning: 'str',
+  Ssiteafternoon: 'str',
+  Ssiteevening: 'str',
+  Timemorning: 'str',
+  Timeafternoon: 'str',
+  Timeevening: 'str',
+} as const;
+
+/** The market-context fields of a brand record the server sends. */
+export function readBrandContext(r: unknown): BrandContext {
+  return readFields(r, CONTEXT_FIELDS);
 }
 
 /** Writes `business`, `bbrand`, `bsite`, `fatherUser` and the slot keys of the chosen brand together. */

@@ -5,7 +5,7 @@
  */
 import type { ScreenContext } from '../shell/common';
 import { isRec, list, rec, str, type Rec } from '../shell/envelope';
-import type { BrandContext } from './market-context';
+import { readBrandContext, type BrandContext } from './market-context';
 
 export interface Region {
   Province: string;
@@ -22,22 +22,13 @@ export interface RegionBrand extends BrandContext, Region {
 export const regionText = (r: Region) => `${r.Province}${r.City}${r.Area}`;
 
 export function readRegionBrand(r: Rec): RegionBrand {
-  const s = (k: string) => str(r, k);
   return {
-    Bbrand: s('Bbrand'),
-    Bsite: s('Bsite'),
+    ...readBrandContext(r),
     // a record without a name of its own is searched by its brand
-    Brand: s('Brand') || s('Bbrand'),
-    Province: s('Province'),
-    City: s('City'),
-    Area: s('Area'),
-    Fatheruser: s('Fatheruser'),
-    Ssitemorning: s('Ssitemorning'),
-    Ssiteafternoon: s('Ssiteafternoon'),
-    Ssiteevening: s('Ssiteevening'),
-    Timemorning: s('Timemorning'),
-    Timeafternoon: s('Timeafternoon'),
-    Timeevening: s('Timeevening'),
+    Brand: str(r, 'Brand') || str(r, 'Bbrand'),
+    Province: str(r, 'Province'),
+    City: str(r, 'City'),
+    Area: str(r, 'Area'),
   };
 }
 
