@@ -6,13 +6,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { params } from '../params.js';
 import { hasPassword, publicMember, requireMember, type Member } from '../members.js';
+import { origin } from './advert.js';
 
 const noMember = (msg: string) => ({ Success: false, Msg: msg, Member: { Id: 0 } });
 
-/** The member record as every member call answers it. */
-export function memberRecord(m: Member) {
+/** The member record as every member call answers it; an avatar on the market's own site gets its address. */
+export function memberRecord(m: Member, req: FastifyRequest) {
   const { wxOpenId: _w, Balance: _b, Referee, ...rest } = publicMember(m);
-  return { ...rest, Id: Number(m.Code) || 0, Monetary: m.Balance, Point: m.Point, Referees: Referee };
+  const Headimgurl = m.Headimgurl.startsWith('/') ? origin(req) + m.Headimgurl : m.Headimgurl;
+  return { ...rest, Id: Number(m.Code) || 0, Monetary: m.Balance, Point: m.Point, Referees: Referee, Headimgurl };
 }
 
 /** The member a member call names (`memCode`, or `Memcode` in a JSON body), checked against the token. */
@@ -30,7 +32,7 @@ export default function register(app: FastifyInstance): void {
   const byCode = async (req: FastifyRequest, reply: FastifyReply) => {
     const m = namedMember(req, reply);
     if (!m) return reply;
-    return { Success: true, Msg: '', Member: memberRecord(m) };
+    return { Success: true, Msg: '', Member: memberRecord(m, req) };
   };
   app.get('/Member/GetMemberByCode', byCode);
   app.post('/Member/GetMemberByCode', byCode);
@@ -39,6 +41,6 @@ export default function register(app: FastifyInstance): void {
   app.get('/Member/GetMemberInfoByCode', async (req, reply) => {
     const m = namedMember(req, reply);
     if (!m) return reply;
-    return { Success: true, Msg: '', Member: memberRecord(m), Issetpwd: hasPassword(m) };
+    return { Success: true, Msg: '', Member: memberRecord(m, req), Issetpwd: hasPassword(m) };
   });
 }

@@ -30,7 +30,7 @@ describe('member record', () => {
     const lin = (await get('/Member/GetMemberByCode', { memCode: '800001' })).Member;
     expect(lin).toMatchObject({
       Code: '800001', Name: '林晓花', Phone: '13800000001', Monetary: 5000, Point: 1200,
-      Headimgurl: '/static/avatars/wx-lin.svg', Nickname: '林晓花', Linkman: '林晓花', Weixin: 'linxh_flower',
+      Headimgurl: expect.stringMatching(/^http:\/\/[^/]+\/static\/avatars\/wx-lin\.svg$/), Nickname: '林晓花', Linkman: '林晓花', Weixin: 'linxh_flower',
       Mtype: '批发会员', Deliaddress: '斗南花卉市场A区12号', Referees: '', RecommendCode: 'QH800001',
       Email: 'linxh@example.com', Province: '云南省', City: '昆明市', Area: '呈贡区',
     });
