@@ -179,3 +179,89 @@ describe('member centre', () => {
     await e.shot('after-logout');
   });
 });
+
+describe('rich text of messages and news in the browser', () => {
+  const HOSTILE =
+    '<span class=MsoNormal><b>粗体</b></span>' +
+    '<img src="javascript:window.__qhPwned=1">' +
+    '<img src="JaVaScRiPt:window.__qhPwned=2">' +
+    '<img src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 onload=%22window.__qhPwned=3%22/%3E">' +
+    '<img src="//evil.invalid/a.png">' +
+    '<img src="missing.png" onerror="window.__qhPwned=4" width=1>' +
+    "<img src='/static/news/roses.svg' onload=\"window.__qhPwned=5\" style=\"width:1px\">" +
+    '<img src="https://cdn.invalid/b.png" onerror="window.__qhPwned=6">' +
+    '<script>window.__qhPwned=7</script>' +
+    '<svg><script>window.__qhPwned=8</script></svg>' +
+    '<iframe srcdoc="<script>parent.__qhPwned=9</script>"></iframe>' +
+    '<a href="javascript:window.__qhPwned=10" onclick="window.__qhPwned=11">链接</a>' +
+    '<p onmouseover="window.__qhPwned=12">段落</p>';
+
+  /** What a rendered rich-text block holds: pictures with their attributes, dangerous leftovers. */
+  const inspect = (selector: string) =>
+    e.page.evaluate((sel) => {
+      const blocks = [...document.querySelectorAll(sel)];
+      const all = blocks.flatMap((b) => [...b.querySelectorAll('*')]);
+      return {
+        pictures: blocks.flatMap((b) => [...b.querySelectorAll('img')].map((i) => ({ src: i.getAttribute('src'), attrs: i.getAttributeNames() }))),
+        scripts: all.filter((el) => ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SPAN'].includes(el.nodeName.toUpperCase())).length,
+        handlers: all.filter((el) => el.getAttributeNames().some((n) => n.startsWith('on'))).length,
+        links: blocks.flatMap((b) => [...b.querySelectorAll('a')].map((a) => a.getAttribute('href'))),
+        text: blocks.map((b) => b.textContent ?? ''),
+        pwned: (window as unknown as { __qhPwned?: number }).__qhPwned,
+      };
+    }, selector);
+
+  it('keeps scripts, handlers and script or data pictures out; pictures keep their source alone', async () => {
+    const { page } = e;
+    await e.dev('/__dev/reset');
+    await page.goto(e.base + '/Agreement/Privacy');
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('memcode', '800001');
+      localStorage.setItem('loginstr', 'demo-token-800001');
+      localStorage.setItem('qh_bench', '1');
+    });
+    await page.route('**/Information/GetInformationById*', (route) =>
+      route.fulfill({ json: { Total: 1, Rows: { Id: 9, Title: '测试消息', Bodytext: HOSTILE } } }),
+    );
+    await page.route('**/Ordermessage/GetOrdermessageList*', (route) =>
+      route.fulfill({ json: { Total: 1, Rows: [{ Ordertime: '2026-01-02 10:00:00', Ordertext: HOSTILE, Answertext: HOSTILE }] } }),
+    );
+    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 503 });
+    await page.goto(e.base + '/');
+    await win(page, 'main').locator('.van-tabbar').waitFor();
+
+    const open = (route: string) => page.evaluate((r) => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen(r), route);
+    await open('news_detail?id=9');
+    const detail = win(page, 'news_detail?id=9');
+    await detail.locator('.van-nav-bar__title', { hasText: '测试消息' }).waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.qh-win[data-id="news_detail?id=9"] .rich img[src$="roses.svg"]');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    const news = await inspect('.qh-win[data-id="news_detail?id=9"] .rich');
+    // relative pictures follow the market web-site address (the serving address here), complete
+    // http(s) ones stay, the others are gone; every picture has its source alone
+    expect(news.pictures).toEqual([
+      { src: 'missing.png', attrs: ['src'] },
+      { src: '/static/news/roses.svg', attrs: ['src'] },
+      { src: 'https://cdn.invalid/b.png', attrs: ['src'] },
+    ]);
+    expect(news).toMatchObject({ scripts: 0, handlers: 0, links: [null], pwned: undefined });
+    expect(news.text[0]).toContain('粗体');
+    expect(news.text[0]).toContain('段落');
+    await visible(page, 'news_detail?id=9');
+    await e.shot('news-detail-hostile');
+
+    await open('view_message');
+    const vm = win(page, 'view_message');
+    await vm.locator('.msg .answer').waitFor();
+    const msgs = await inspect('.qh-win[data-id="view_message"] .rich');
+    expect(msgs.pictures.map((p) => p.src)).toEqual(['missing.png', '/static/news/roses.svg', 'https://cdn.invalid/b.png', 'missing.png', '/static/news/roses.svg', 'https://cdn.invalid/b.png']);
+    expect(msgs).toMatchObject({ scripts: 0, handlers: 0, links: [null, null], pwned: undefined });
+    // handlers would have run by now: let every picture settle, then look again
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.qh-win img')].every((i) => i.complete));
+    await vm.locator('.rich p').first().hover();
+    await expect(page.evaluate(() => (window as unknown as { __qhPwned?: number }).__qhPwned)).resolves.toBeUndefined();
+  });
+});
