@@ -44,3 +44,10 @@ export function saveMessage(member: string, text: string): { ok: true; message: 
   st.rows.unshift(message);
   return { ok: true, message };
 }
+
+/** The market answers the member's newest message that has no reply yet (development helper). */
+export function replyNewest(member: string, text: string): Message | undefined {
+  const m = memberMessages(member).find((x) => !x.Answertext);
+  if (m) m.Answertext = text;
+  return m;
+}

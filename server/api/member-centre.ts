@@ -8,7 +8,7 @@ import { int, page, params } from '../params.js';
 import { requireMember, type Member } from '../members.js';
 import { listRefusal, plantRefusal, resultRefusal } from '../refusals.js';
 import { memberDeliveries, memberTabLines } from '../orders-delivery.js';
-import { memberMessages, saveMessage } from '../messages.js';
+import { memberMessages, replyNewest, saveMessage } from '../messages.js';
 
 /** The member a call names, checked against the token; no member named is a refusal too. */
 function named(req: FastifyRequest, reply: FastifyReply, code: string | undefined, refuse: (msg: string) => unknown): Member | undefined {
@@ -55,5 +55,12 @@ export default function register(app: FastifyInstance): void {
     if (!m) return reply;
     const r = saveMessage(m.Code, p.message ?? '');
     return r.ok ? { Success: true, Msg: '您的留言已提交成功' } : { Success: false, Msg: r.msg };
+  });
+
+  // Development: the market replies to a member's newest unanswered message.
+  app.post('/__dev/messages/reply', async (req, reply) => {
+    const p = params(req);
+    const m = replyNewest(p.memcode ?? '', p.text?.trim() || '<p class=MsoNormal><span lang=ZH-CN>您好，已收到您的留言。</span></p>');
+    return m ? { ok: true, Ordertime: m.Ordertime } : reply.code(404).send({ ok: false });
   });
 }

@@ -116,6 +116,9 @@ describe('messages', () => {
     expect(top).toMatchObject({ Ordertext: '周末能配送吗？', Answertext: '' });
     const zhou = issueToken('800002');
     expect((await list({ Ordercode: '800002' }, zhou)).Rows.some((r: { Ordertext: string }) => r.Ordertext.includes('周末'))).toBe(false);
+    // the market's reply lands on it
+    await post('/__dev/messages/reply', { memcode: '800001', text: '<p>可以</p>' });
+    expect((await list({ Ordercode: '800001' })).Rows[0]).toMatchObject({ Ordertext: '周末能配送吗？', Answertext: '<p>可以</p>' });
   });
 
   it.each([
