@@ -28,6 +28,7 @@ import { FakeOAuth } from './oauth';
 export { FakeOAuth, FakeOAuthService } from './oauth';
 import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
+import { FakeDownloader } from './downloader';
 
 export { FakeGeolocation } from './geolocation';
 export { FakeImageCache } from './imagecache';
@@ -408,6 +409,7 @@ export class FakeTelephony implements Telephony {
 }
 
 export interface FakePlatform extends Platform {
+  downloader: FakeDownloader;
   windows: FakeWindowManager;
   dialogs: FakeDialogs;
   store: MemoryStore;
@@ -436,5 +438,6 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     oauth: new FakeOAuth(),
     geolocation: new FakeGeolocation(),
     imageCache: new FakeImageCache(),
+    downloader: new FakeDownloader(),
   };
 }

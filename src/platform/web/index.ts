@@ -7,6 +7,7 @@ import { SimulatorPayments } from './payments';
 import { WebOAuth } from './oauth';
 import { BrowserGeolocation } from './geolocation';
 import { BrowserImageCache } from './imagecache';
+import { FetchDownloader } from './downloader';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
@@ -43,5 +44,6 @@ export function createWebPlatform(
     oauth: new WebOAuth(),
     geolocation: new BrowserGeolocation(opts.geocodeUrl ?? '/__geo/reverse'),
     imageCache: new BrowserImageCache(),
+    downloader: new FetchDownloader(),
   };
 }
