@@ -290,12 +290,31 @@ export interface Payments {
   request(channel: PaymentChannel, payRecord: unknown): Promise<unknown>;
 }
 
+/** How a download ended. `sha256` is the hex digest of the bytes received ('' when none). */
+export interface DownloadResult {
+  status: number;
+  finished: boolean;
+  path: string;
+  sha256: string;
+}
+
+export interface DownloadTask {
+  /** Ends when the download completes or fails; never rejects. */
+  readonly result: Promise<DownloadResult>;
+  /** Goes on with the same download after a failure, from what was already received. */
+  resume(): Promise<DownloadResult>;
+}
+
 export interface Downloader {
+  /**
+   * Downloads a file into a folder of the app's private documents. `timeout` is the longest
+   * wait for the next bytes, in ms.
+   */
   download(
     url: string,
     opts: { folder: string; timeout: number },
     onState: (state: 'connected' | 'receiving' | 'finished', downloaded: number, total: number) => void,
-  ): Promise<{ status: number; finished: boolean; path: string; retry(): void }>;
+  ): DownloadTask;
 }
 
 export interface PickedFile {

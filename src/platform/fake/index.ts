@@ -29,6 +29,7 @@ export { FakeOAuth, FakeOAuthService } from './oauth';
 import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
 import { FakeQrPicture } from './qr-picture';
+import { FakeDownloader } from './downloader';
 
 export { FakeGeolocation } from './geolocation';
 import { FakeFilePicker, FakePreviewer, FakeUploader } from './files';
@@ -413,6 +414,7 @@ export class FakeTelephony implements Telephony {
 }
 
 export interface FakePlatform extends Platform {
+  downloader: FakeDownloader;
   windows: FakeWindowManager;
   dialogs: FakeDialogs;
   store: MemoryStore;
@@ -449,5 +451,6 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     uploader: new FakeUploader(),
     previewer: new FakePreviewer(),
     qrPicture: new FakeQrPicture(),
+    downloader: new FakeDownloader(),
   };
 }

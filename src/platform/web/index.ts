@@ -10,8 +10,8 @@ import { BrowserImageCache } from './imagecache';
 import { BrowserFilePicker } from './files';
 import { VantPreviewer } from './previewer';
 import { QiniuUploader, uploadEndpoint, type UploadEndpoint } from './uploader';
-
 import { BrowserQrPicture } from './qr-picture';
+import { FetchDownloader } from './downloader';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
@@ -56,5 +56,6 @@ export function createWebPlatform(
     uploader: new QiniuUploader(opts.upload ?? uploadEndpoint('', location.href)),
     previewer: new VantPreviewer(),
     qrPicture: new BrowserQrPicture(),
+    downloader: new FetchDownloader(),
   };
 }
