@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import { confirmExit } from '../shell/exit';
+import { latestOnly } from '../shell/latest';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -58,21 +59,21 @@ export default function createPersonalCenter(ctx: ScreenContext) {
     counts: null as OrderCounts | null,
   });
   // Only the answer of the newest request of each kind is applied.
-  let memberSeq = 0;
-  let countSeq = 0;
+  const memberAsk = latestOnly();
+  const countAsk = latestOnly();
 
   async function loadMember(): Promise<void> {
-    const seq = ++memberSeq;
+    const ticket = memberAsk.next();
     const got = await getMember(ctx, state.memCode);
-    if (!got || seq !== memberSeq) return;
+    if (!got || !memberAsk.current(ticket)) return;
     state.member = got.member;
     if (got.member) ctx.store.setItem(KEYS.memName, got.member.Name);
   }
 
   async function loadCounts(): Promise<void> {
-    const seq = ++countSeq;
+    const ticket = countAsk.next();
     const got = await getOrderCounts(ctx, state.memCode);
-    if (got && seq === countSeq) state.counts = got;
+    if (got && countAsk.current(ticket)) state.counts = got;
   }
 
   /** Member and order counts, two independent requests. */
@@ -114,8 +115,8 @@ export default function createPersonalCenter(ctx: ScreenContext) {
     state.member = null;
     // the badges were the signed-out member's too
     state.counts = null;
-    memberSeq++;
-    countSeq++;
+    memberAsk.drop();
+    countAsk.drop();
     ctx.openurl(buildRoute('login', { from: 'logout' }));
   }
 

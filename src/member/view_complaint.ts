@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
+import { latestOnly } from '../shell/latest';
 import { KEYS } from '../shell/store-keys';
 import { COMPLAINT_PAGE_SIZE, getComplainList, picList, type Complaint } from './complain-api';
 
@@ -32,21 +33,23 @@ export default function createViewComplaint(ctx: ScreenContext) {
     finished: false,
     error: false,
   });
-  let generation = 0;
+  /** A reload makes the pages asked for before it late: their answers drop. */
+  const pages = latestOnly();
+  let ticket = pages.next();
 
   function pullUp() {
     if (state.loading || state.finished) return;
     state.loading = true;
     state.error = false;
-    const gen = generation;
-    setTimeout(() => void loadPage(gen), PULL_DELAY_MS);
+    const t = ticket;
+    setTimeout(() => void loadPage(t), PULL_DELAY_MS);
   }
 
-  async function loadPage(gen: number) {
+  async function loadPage(t: number) {
     const memcode = ctx.store.getItem(KEYS.memcode) ?? '';
     const page = state.nextPage;
     const ans = await getComplainList(ctx, memcode, page);
-    if (gen !== generation) return;
+    if (!pages.current(t)) return;
     state.loading = false;
     if (!ans.ok) {
       state.error = true;
@@ -62,7 +65,7 @@ export default function createViewComplaint(ctx: ScreenContext) {
   }
 
   function reload() {
-    generation += 1;
+    ticket = pages.next();
     state.nextPage = 1;
     state.cards = [];
     state.finished = false;

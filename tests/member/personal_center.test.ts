@@ -129,7 +129,7 @@ describe('personal centre', () => {
   it('back asks before quitting the app', async () => {
     const { h, win } = open();
     win.back();
-    expect(h.dialogs.confirms[0]).toMatchObject({ message: '是否退出应用', title: '青禾集', buttons: ['否', '是'] });
+    expect(h.dialogs.confirms[0]).toMatchObject({ message: '是否退出应用', title: '青禾集', buttons: ['是', '否'] });
     expect(h.windows.ids()).toContain('personalcenter');
   });
 });
