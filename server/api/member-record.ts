@@ -11,7 +11,7 @@ const refusal = (msg: string) => ({ Success: false, Msg: msg, Member: { Id: 0 } 
 export default function register(app: FastifyInstance): void {
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const p = params(req);
-    const m = requireMember(req, reply, p.memCode, refusal);
+    const m = requireMember(req, reply, p.memCode ?? p.Memcode, refusal);
     if (!m) return reply;
     const { wxOpenId: _w, ...rest } = publicMember(m);
     return {

@@ -28,6 +28,7 @@ import { FakeOAuth } from './oauth';
 export { FakeOAuth, FakeOAuthService } from './oauth';
 import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
+import { FakePictures, FakeRenderer, FakeSharing } from './pictures';
 
 export { FakeGeolocation } from './geolocation';
 export { FakeImageCache } from './imagecache';
@@ -408,6 +409,9 @@ export class FakeTelephony implements Telephony {
 }
 
 export interface FakePlatform extends Platform {
+  pictures: FakePictures;
+  renderer: FakeRenderer;
+  sharing: FakeSharing;
   windows: FakeWindowManager;
   dialogs: FakeDialogs;
   store: MemoryStore;
@@ -436,5 +440,8 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     oauth: new FakeOAuth(),
     geolocation: new FakeGeolocation(),
     imageCache: new FakeImageCache(),
+    pictures: new FakePictures(),
+    renderer: new FakeRenderer(),
+    sharing: new FakeSharing(),
   };
 }

@@ -7,6 +7,7 @@ import { SimulatorPayments } from './payments';
 import { WebOAuth } from './oauth';
 import { BrowserGeolocation } from './geolocation';
 import { BrowserImageCache } from './imagecache';
+import { BrowserPictures, HtmlViewRenderer, WebShare } from './pictures';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
@@ -43,5 +44,8 @@ export function createWebPlatform(
     oauth: new WebOAuth(),
     geolocation: new BrowserGeolocation(opts.geocodeUrl ?? '/__geo/reverse'),
     imageCache: new BrowserImageCache(),
+    pictures: new BrowserPictures(),
+    renderer: new HtmlViewRenderer(),
+    sharing: new WebShare(),
   };
 }
