@@ -5,7 +5,7 @@
 import type { ScreenContext } from '../shell/common';
 import { readList, readResult, rec, str, num } from '../shell/envelope';
 import type { Outcome } from '../shell/request';
-import { readMemberRecord, type MemberRecord } from '../shell/member-record';
+import { readMemberRecord, type MemberRecord } from '../shell/member';
 
 export type Answer<T> = { ok: true; value: T } | { ok: false };
 

@@ -2,7 +2,7 @@
 import { reactive, computed } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import { KEYS } from '../shell/store-keys';
-import { moneyCents } from '../shell/money';
+import { money } from '../shell/money';
 import { memberForRecharge, recharge } from './api';
 
 export const PRESETS = [100, 200, 300, 500, 1000, 2000] as const;
@@ -41,7 +41,7 @@ export default function createRecharge(ctx: ScreenContext) {
     if (!got.ok) return;
     if (got.value) {
       state.code = got.value.Code;
-      state.balance = moneyCents(got.value.monetaryCents);
+      state.balance = money(got.value.Monetary);
     } else {
       await ctx.dialogs.alert('还没有登陆吧？');
       ctx.openurl('login');

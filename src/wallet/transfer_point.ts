@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import { KEYS } from '../shell/store-keys';
-import type { MemberRecord } from '../shell/member-record';
+import type { MemberRecord } from '../shell/member';
 import { memberForTransfer, transferPoint } from './api';
 
 export default function createTransferPoint(ctx: ScreenContext) {

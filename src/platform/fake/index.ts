@@ -29,9 +29,14 @@ export { FakeOAuth, FakeOAuthService } from './oauth';
 import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
 import { FakePictures, FakeRenderer, FakeSharing } from './pictures';
+import { FakeQrPicture } from './qr-picture';
 
 export { FakeGeolocation } from './geolocation';
+import { FakeFilePicker, FakePreviewer, FakeUploader } from './files';
+
+export { FakeFilePicker, FakePreviewer, FakeUploader, fakeFile, type FakeUpload } from './files';
 export { FakeImageCache } from './imagecache';
+export { FakeQrPicture } from './qr-picture';
 
 // ---------------------------------------------------------------- windows
 
@@ -424,6 +429,10 @@ export interface FakePlatform extends Platform {
   oauth: FakeOAuth;
   geolocation: FakeGeolocation;
   imageCache: FakeImageCache;
+  files: FakeFilePicker;
+  uploader: FakeUploader;
+  previewer: FakePreviewer;
+  qrPicture: FakeQrPicture;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -443,5 +452,9 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     pictures: new FakePictures(),
     renderer: new FakeRenderer(),
     sharing: new FakeSharing(),
+    files: new FakeFilePicker(),
+    uploader: new FakeUploader(),
+    previewer: new FakePreviewer(),
+    qrPicture: new FakeQrPicture(),
   };
 }

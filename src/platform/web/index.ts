@@ -8,6 +8,10 @@ import { WebOAuth } from './oauth';
 import { BrowserGeolocation } from './geolocation';
 import { BrowserImageCache } from './imagecache';
 import { BrowserPictures, HtmlViewRenderer, WebShare } from './pictures';
+import { BrowserFilePicker } from './files';
+import { VantPreviewer } from './previewer';
+import { QiniuUploader, uploadEndpoint, type UploadEndpoint } from './uploader';
+import { BrowserQrPicture } from './qr-picture';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
@@ -17,8 +21,12 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(
   root: HTMLElement,
   app: { id: string; versionName: string; versionCode: number },
-  /** geocodeUrl: reverse-geocoding service; payBase: the market whose WeChat Pay simulator stands in for the payment service. */
-  opts: { geocodeUrl?: string; payBase?: string } = {},
+  /**
+   * geocodeUrl: reverse-geocoding service; payBase: the market whose WeChat Pay simulator stands
+   * in for the payment service; upload: the object store's upload service (the page's own origin
+   * when absent).
+   */
+  opts: { geocodeUrl?: string; payBase?: string; upload?: UploadEndpoint } = {},
 ): WebPlatform {
   const windows = new WebWindowManager(root);
   // The browser's back button runs the back action of the top window. One history entry is
@@ -47,5 +55,9 @@ export function createWebPlatform(
     pictures: new BrowserPictures(),
     renderer: new HtmlViewRenderer(),
     sharing: new WebShare(),
+    files: new BrowserFilePicker(),
+    uploader: new QiniuUploader(opts.upload ?? uploadEndpoint('', location.href)),
+    previewer: new VantPreviewer(),
+    qrPicture: new BrowserQrPicture(),
   };
 }
