@@ -81,15 +81,18 @@ const cents = (yuan: number) => Math.round(yuan * 100);
 
 /** Changes a member's balance by a signed amount of cents and writes the movement. */
 export function moveBalance(m: Member, change: number, Remark: string, Paynum: string): void {
+  // the demo history is read back from the balance before this movement
+  const ledger = ledgerState();
   const after = cents(m.Balance) + change;
   m.Balance = after / 100;
-  ledgerState().balance.push({ member: m.Code, Remark, Paynum, cents: change, afterCents: after, Intime: ymdhms(clock.now()) });
+  ledger.balance.push({ member: m.Code, Remark, Paynum, cents: change, afterCents: after, Intime: ymdhms(clock.now()) });
 }
 
 /** Changes a member's points and writes the movement. */
 export function movePoints(m: Member, change: number, Remark: string): void {
+  const ledger = ledgerState();
   m.Point += change;
-  ledgerState().points.push({ member: m.Code, Remark, points: change, after: m.Point, Intime: ymdhms(clock.now()) });
+  ledger.points.push({ member: m.Code, Remark, points: change, after: m.Point, Intime: ymdhms(clock.now()) });
 }
 
 /** A member's balance movements between two days (inclusive, "yyyy-MM-dd"), newest first. */

@@ -43,8 +43,10 @@ describe('recharge', () => {
     expect(await confirm()).toEqual({ ok: true });
     expect(await confirm()).toEqual({ ok: true });
     expect(await balance()).toBe(before + 100);
-    const top = (await bills()).Rows[0];
+    const [top, earlier] = (await bills()).Rows;
     expect(top).toMatchObject({ Remark: '在线充值', Payin: 100, Amount: (before + 100).toFixed(2) });
+    // the history before it ends at the balance the recharge started from
+    expect(earlier.Amount).toBe(before.toFixed(2));
   });
 
   it.each(['-100', '0.001', '0', 'abc', '', '100000.01'])('refuses the amount %j', async (chargeNum) => {
