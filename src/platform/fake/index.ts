@@ -28,6 +28,7 @@ import { FakeOAuth } from './oauth';
 export { FakeOAuth, FakeOAuthService } from './oauth';
 import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
+import { FakePictures, FakeRenderer, FakeSharing } from './pictures';
 import { FakeQrPicture } from './qr-picture';
 import { FakeDownloader } from './downloader';
 
@@ -415,6 +416,9 @@ export class FakeTelephony implements Telephony {
 
 export interface FakePlatform extends Platform {
   downloader: FakeDownloader;
+  pictures: FakePictures;
+  renderer: FakeRenderer;
+  sharing: FakeSharing;
   windows: FakeWindowManager;
   dialogs: FakeDialogs;
   store: MemoryStore;
@@ -447,6 +451,9 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     oauth: new FakeOAuth(),
     geolocation: new FakeGeolocation(),
     imageCache: new FakeImageCache(),
+    pictures: new FakePictures(),
+    renderer: new FakeRenderer(),
+    sharing: new FakeSharing(),
     files: new FakeFilePicker(),
     uploader: new FakeUploader(),
     previewer: new FakePreviewer(),

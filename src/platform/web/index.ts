@@ -7,6 +7,7 @@ import { SimulatorPayments } from './payments';
 import { WebOAuth } from './oauth';
 import { BrowserGeolocation } from './geolocation';
 import { BrowserImageCache } from './imagecache';
+import { BrowserPictures, HtmlViewRenderer, WebShare } from './pictures';
 import { BrowserFilePicker } from './files';
 import { VantPreviewer } from './previewer';
 import { QiniuUploader, uploadEndpoint, type UploadEndpoint } from './uploader';
@@ -52,6 +53,9 @@ export function createWebPlatform(
     oauth: new WebOAuth(),
     geolocation: new BrowserGeolocation(opts.geocodeUrl ?? '/__geo/reverse'),
     imageCache: new BrowserImageCache(),
+    pictures: new BrowserPictures(),
+    renderer: new HtmlViewRenderer(),
+    sharing: new WebShare(),
     files: new BrowserFilePicker(),
     uploader: new QiniuUploader(opts.upload ?? uploadEndpoint('', location.href)),
     previewer: new VantPreviewer(),
