@@ -11,8 +11,8 @@ import { plantClasses } from './market.js';
 /** Send-date entries of the plant sale filter: a day offset and the sale type of that day. */
 export const PLANT_DATES = [
   { text: '今天', dateFlag: 0, saleType: 1 },
-  { text: '明天预售', dateFlag: 1, saleType: 3 },
-  { text: '后天预售', dateFlag: 2, saleType: 3 },
+  { text: '明天', dateFlag: 1, saleType: 3 },
+  { text: '后天', dateFlag: 2, saleType: 3 },
 ];
 
 /** Grade screens of the side filter; a screen matches the lots of its grade. */
@@ -155,12 +155,14 @@ interface Counter {
 
 function makeProducts(prefix: string, count: number, rnd: () => number, ids: Counter): PlantProductSeed[] {
   const out: PlantProductSeed[] = [];
-  // Kinds, then varieties, then pot sizes, then grades: every combination once, up to `count`.
+  // Varieties, pot sizes and grades, each over every kind: every combination once, up to `count`.
   for (let v = 0; v < 4 && out.length < count; v++) {
-    for (const k of PLANT_KINDS) {
-      for (const pot of k.pots) {
-        for (let g = 0; g < GRADES.length && out.length < count; g++) {
+    for (let pi = 0; pi < 2; pi++) {
+      for (let g = 0; g < GRADES.length && out.length < count; g++) {
+        for (const k of PLANT_KINDS) {
+          if (out.length >= count) break;
           if (count < 200 && rnd() < 0.6) continue;
+          const pot = k.pots[pi];
           const n = out.length + 1;
           const multi = rnd() > 0.35;
           out.push({

@@ -10,7 +10,8 @@ import type { ScreenContext } from '../shell/common';
 import { createPaging, pageCountOf, type PullUp } from '../shell/paging';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
-import { openDetail, readContacts, type Contact } from './shared';
+import { serviceContacts } from './detail-calls';
+import { openDetail, type Contact } from './shared';
 
 export const PAGE_SIZE = 8;
 export const TEXT_NOTHING_FOUND = '暂无产品哦，或者你可以换个条件再查查？';
@@ -226,11 +227,8 @@ export function createListCore<R>(ctx: ScreenContext, state: ListState<R>, backe
   }
 
   async function openService(): Promise<void> {
-    const out = await ctx.$ajax(ctx.API_URL + '/Retailandsite/GetRetailandDirectorList', {
-      data: { Bbrand: state.bBrand, Bsite: state.bSite },
-    }).done;
-    if (!out.ok) return;
-    const contacts = readContacts(out.data);
+    const contacts = await serviceContacts(ctx, { Bbrand: state.bBrand, Bsite: state.bSite });
+    if (contacts === null) return;
     if (contacts.length === 0) {
       if (backend.noServiceText) ctx.dialogs.toast(backend.noServiceText);
       return;
