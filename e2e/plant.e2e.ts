@@ -155,6 +155,10 @@ describe('plant catalogue', () => {
     const batch = page.locator(`${win('my_order?jumpBack=1')} [data-tab="all"] .card.batch[data-batch="${answer.data.batchNo}"]`);
     await batch.waitFor();
     await expect(batch.innerText()).resolves.toContain('已付款');
+    await batch.locator('.head').tap();
+    await batch.locator('.line .name', { hasText: secondName }).waitFor();
+    await expect(batch.locator('.line').innerText()).resolves.toMatch(/×1[\s\S]*￥/);
+    await page.waitForFunction((sel) => document.querySelector(sel)?.getBoundingClientRect().left === 0, win('my_order?jumpBack=1'));
     await e.shot('plant-my-order');
   });
 });
