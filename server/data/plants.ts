@@ -57,31 +57,31 @@ const classOf = (sclass: string) => plantClasses.find((c) => c.infos.some((i) =>
 const kind = (k: Omit<PlantKind, 'lclass'>): PlantKind => ({ ...k, lclass: classOf(k.sclass) });
 
 export const PLANT_KINDS: PlantKind[] = [
-  kind({ key: 'yulu', sclass: '玉露', hue: '#7fc8a9', varieties: ['冰灯', '姬', '紫肌', '白斑'], basePrice: 8,
+  kind({ key: 'yulu', sclass: '玉露', hue: '#7fc8a9', varieties: ['冰灯', '姬', '紫肌', '白斑', '草', '帝'], basePrice: 8,
     pots: [{ pstandard: '7#', potType: '塑料方盆', height: '3-4cm', crown: '4-5cm', packCount: 24 }, { pstandard: '9#', potType: '塑料方盆', height: '4-5cm', crown: '6-7cm', packCount: 20 }],
     flowerColor: '', care: '散射光，干透浇透' }),
-  kind({ key: 'taomeiren', sclass: '桃美人', hue: '#f0a6b8', varieties: ['粉', '老桩', '群生', '精品'], basePrice: 6,
+  kind({ key: 'taomeiren', sclass: '桃美人', hue: '#f0a6b8', varieties: ['粉', '老桩', '群生', '精品', '大叶', '锦'], basePrice: 6,
     pots: [{ pstandard: '8#', potType: '红陶盆', height: '5-6cm', crown: '6-8cm', packCount: 24 }, { pstandard: '10#', potType: '红陶盆', height: '6-8cm', crown: '9-10cm', packCount: 16 }],
     flowerColor: '', care: '全日照，少水' }),
-  kind({ key: 'xiongtongzi', sclass: '熊童子', hue: '#9fcf6f', varieties: ['黄', '白', '绿', '锦'], basePrice: 9,
+  kind({ key: 'xiongtongzi', sclass: '熊童子', hue: '#9fcf6f', varieties: ['黄', '白', '绿', '锦', '老桩', '群生'], basePrice: 9,
     pots: [{ pstandard: '8#', potType: '白瓷盆', height: '6-8cm', crown: '6-8cm', packCount: 24 }, { pstandard: '10#', potType: '白瓷盆', height: '8-10cm', crown: '9-11cm', packCount: 16 }],
     flowerColor: '', care: '通风，夏季遮阴' }),
-  kind({ key: 'pinpan', sclass: '拼盘', hue: '#b6d98a', varieties: ['田园', '微景观', '迷你', '组合'], basePrice: 28,
+  kind({ key: 'pinpan', sclass: '拼盘', hue: '#b6d98a', varieties: ['田园', '微景观', '迷你', '组合', '沙漠', '庭院'], basePrice: 28,
     pots: [{ pstandard: '15#', potType: '木质托盘', height: '8-10cm', crown: '15cm', packCount: 6 }, { pstandard: '20#', potType: '木质托盘', height: '10-12cm', crown: '20cm', packCount: 4 }],
     flowerColor: '', care: '散射光，控水' }),
-  kind({ key: 'facaishu', sclass: '发财树', hue: '#5ea35b', varieties: ['单杆', '三辫', '五辫', '编织'], basePrice: 45,
+  kind({ key: 'facaishu', sclass: '发财树', hue: '#5ea35b', varieties: ['单杆', '三辫', '五辫', '编织', '桩景', '迷你'], basePrice: 45,
     pots: [{ pstandard: '120#', potType: '陶瓷圆盆', height: '80-100cm', crown: '50cm', packCount: 1 }, { pstandard: '150#', potType: '陶瓷圆盆', height: '120-150cm', crown: '70cm', packCount: 1 }],
     flowerColor: '', care: '明亮散射光，见干见湿' }),
-  kind({ key: 'lvluo', sclass: '绿萝', hue: '#68b86a', varieties: ['青叶', '金叶', '大叶', '吊篮'], basePrice: 12,
+  kind({ key: 'lvluo', sclass: '绿萝', hue: '#68b86a', varieties: ['青叶', '金叶', '大叶', '吊篮', '图腾', '柱状'], basePrice: 12,
     pots: [{ pstandard: '12#', potType: '塑料圆盆', height: '25-30cm', crown: '30cm', packCount: 12 }, { pstandard: '16#', potType: '塑料圆盆', height: '35-40cm', crown: '40cm', packCount: 8 }],
     flowerColor: '', care: '耐阴，保持盆土湿润' }),
-  kind({ key: 'guibeizhu', sclass: '龟背竹', hue: '#3f8f4f', varieties: ['大叶', '斑叶', '迷你', '爬藤'], basePrice: 38,
+  kind({ key: 'guibeizhu', sclass: '龟背竹', hue: '#3f8f4f', varieties: ['大叶', '斑叶', '迷你', '爬藤', '落地', '桌面'], basePrice: 38,
     pots: [{ pstandard: '18#', potType: '陶瓷圆盆', height: '50-60cm', crown: '50cm', packCount: 2 }, { pstandard: '24#', potType: '陶瓷圆盆', height: '80-90cm', crown: '70cm', packCount: 1 }],
     flowerColor: '', care: '半阴，喜湿' }),
-  kind({ key: 'hudielan', sclass: '蝴蝶兰', hue: '#b06ad1', varieties: ['紫花', '白花', '粉花', '黄花'], basePrice: 35,
+  kind({ key: 'hudielan', sclass: '蝴蝶兰', hue: '#b06ad1', varieties: ['紫花', '白花', '粉花', '黄花', '红花', '双色'], basePrice: 35,
     pots: [{ pstandard: '12#', potType: '透明软盆', height: '45-55cm', crown: '25cm', packCount: 6 }, { pstandard: '15#', potType: '陶瓷方盆', height: '55-65cm', crown: '30cm', packCount: 4 }],
     flowerColor: '紫/白/粉', care: '散射光，水苔干透再浇' }),
-  kind({ key: 'changshouhua', sclass: '长寿花', hue: '#f08a33', varieties: ['重瓣', '单瓣', '玫瑰', '双色'], basePrice: 10,
+  kind({ key: 'changshouhua', sclass: '长寿花', hue: '#f08a33', varieties: ['重瓣', '单瓣', '玫瑰', '双色', '迷你', '大花'], basePrice: 10,
     pots: [{ pstandard: '10#', potType: '塑料圆盆', height: '15-20cm', crown: '18cm', packCount: 15 }, { pstandard: '12#', potType: '陶瓷圆盆', height: '20-25cm', crown: '22cm', packCount: 12 }],
     flowerColor: '橙/红/黄', care: '喜光，花期少水' }),
 ];
@@ -156,12 +156,12 @@ interface Counter {
 function makeProducts(prefix: string, count: number, rnd: () => number, ids: Counter): PlantProductSeed[] {
   const out: PlantProductSeed[] = [];
   // Varieties, pot sizes and grades, each over every kind: every combination once, up to `count`.
-  for (let v = 0; v < 4 && out.length < count; v++) {
+  for (let v = 0; v < 6 && out.length < count; v++) {
     for (let pi = 0; pi < 2; pi++) {
       for (let g = 0; g < GRADES.length && out.length < count; g++) {
         for (const k of PLANT_KINDS) {
           if (out.length >= count) break;
-          if (count < 200 && rnd() < 0.6) continue;
+          if (count < 300 && rnd() < 0.75) continue;
           const pot = k.pots[pi];
           const n = out.length + 1;
           const multi = rnd() > 0.35;
@@ -249,7 +249,7 @@ export function buildPlantSeeds(): PlantStallSeed[] {
   const ids: Counter = { product: 5001, sale: 90001 };
   const plantStalls = STALLS.filter((s) => s.business === 'plant');
   const prefixes = ['L', 'D', 'S'];
-  const sizes = [216, 40, 24];
+  const sizes = [324, 40, 24];
   const directors = [
     [{ Name: '周经理', Tel: '13900003001' }, { Name: '孙小姐', Tel: '13900003002' }],
     [{ Name: '钱经理', Tel: '13900004001' }],
