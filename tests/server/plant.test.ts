@@ -113,6 +113,13 @@ describe('plant lot detail', () => {
   it('the flower stall\'s potted orchid is a plant lot for the flower list\'s detail', async () => {
     const ans = await get('/plant/api/NetSale/GetDetail', { bBrand: '青禾鲜花', bSite: '斗南', pid: 0, code: 'AP01', saleDate: day(), saleType: 0 });
     expect(ans.data.productInfo).toMatchObject({ productName: '蝴蝶兰（双枝）', salePrice: 35, timelyCount: 20 });
+    // bought from there (no sale id, any sale type), it is the stall's own plant lot
+    const orchid = { productId: ans.data.productInfo.productId, code: 'AP01', salePrice: 35 } as Lot;
+    const at = { vBbrand: '青禾鲜花', vBsite: '斗南', vsSite: '', vSaleType: 0, vOrderType: 61, vOrderCount: 1 };
+    expect((await postJson('/plant/api/ShoppingCart/AddOrUpdate', orderOf(orchid, at))).code).toBe(0);
+    const order = await postJson('/plant/api/DoOrder/OrderDgNow', orderOf(orchid, at));
+    expect(order.data.totalMoney).toBe(48);
+    expect(batchLines(order.data.batchNo)[0]).toMatchObject({ Bbrand: '青禾鲜花', Name: '蝴蝶兰（双枝）', Ordertype: 61, Fatheruser: 'S1001' });
   });
 });
 
