@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { PHONE, startE2E, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -160,5 +160,47 @@ describe('plant catalogue', () => {
     await expect(batch.locator('.line').innerText()).resolves.toMatch(/×1[\s\S]*￥/);
     await page.waitForFunction((sel) => document.querySelector(sel)?.getBoundingClientRect().left === 0, win('my_order?jumpBack=1'));
     await e.shot('plant-my-order');
+  });
+
+  it('a page or a lot that fails to load says so, and the list and the detail try again', async () => {
+    await e.dev('/__dev/reset');
+    const context = await e.browser.newContext(PHONE);
+    const page = await context.newPage();
+    try {
+      await page.addInitScript((token) => {
+        const store = { memcode: '800001', loginstr: token, qh_bench: '1', business: 'plant', bbrand: '绿野盆栽', bsite: '呈贡', fatherUser: 'S2001' };
+        for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      }, TOKEN);
+      await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
+      await page.goto(e.base + '/');
+      await page.locator('.van-tabbar').waitFor();
+
+      // the first page comes back as an HTML error page: not "no products", but a retry
+      await e.dev('/__dev/fault', { path: '/plant/api/NetSale/GetList', kind: 'html' });
+      await page.evaluate(() => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen('product_list_plant'));
+      const retry = page.locator(LIST).getByText('加载失败，点击重新加载');
+      await retry.waitFor();
+      await expect(page.getByText('暂无产品哦，或者你可以换个条件再查查？').count()).resolves.toBe(0);
+      await retry.tap();
+      await page.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-bench="lot"]`).length === 8, LIST);
+
+      // the lot fails: the detail says so and offers nothing to buy; a pull-down loads it
+      await e.dev('/__dev/fault', { path: '/plant/api/NetSale/GetDetail', kind: 'status', status: '500' });
+      await lots(page).first().tap();
+      await page.locator(`${DETAIL} .load-error`, { hasText: '产品信息加载失败，请下拉刷新重试' }).waitFor();
+      await expect(page.locator(`${DETAIL} .van-action-bar`).count()).resolves.toBe(0);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: 'e2e/screens/plant-detail-failed.png' });
+      const box = (await page.locator(`${DETAIL} .scroller`).boundingBox())!;
+      const cdp = await context.newCDPSession(page);
+      const x = box.x + box.width / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + i * 25 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.locator(`${DETAIL} .van-action-bar`).waitFor();
+      await expect(page.locator(`${DETAIL} .load-error`).count()).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 });
