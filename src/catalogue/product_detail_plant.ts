@@ -268,8 +268,11 @@ export default function createProductDetailPlant(ctx: ScreenContext) {
 
   async function buyNow() {
     if (!checkAction()) return;
-    const r = state.request;
+    const r = { ...state.request };
     const addr = receiveAddress(ctx.store);
+    // The order is the lot and quantity on show at the tap, whatever the screen does meanwhile.
+    const fields = lotFields();
+    const goods = goodsCents(state.productInfo.salePrice, state.orderCount);
     state.busy = true;
     try {
       const cost = await deliveryCost(ctx, { Orderuser: state.memCode, Bbrand: r.bBrand, Bsite: r.bSite }, addr);
@@ -278,11 +281,10 @@ export default function createProductDetailPlant(ctx: ScreenContext) {
         await ctx.dialogs.alert(cost.msg || TEXT_NO_DELIVERY, '提示');
         return;
       }
-      const goods = goodsCents(state.productInfo.salePrice, state.orderCount);
       const choice = await ctx.dialogs.confirm(buyNowText(goods, cost.cents, addr), '提示', ['取消', '确认']);
       if (choice !== 1) return;
       const out = await api.orderNow(ctx, {
-        ...lotFields(),
+        ...fields,
         vDateFlag: r.dateFlag,
         vRemarks: `发货日期：${r.sendDate}`,
         pgfrom: 'buynow',

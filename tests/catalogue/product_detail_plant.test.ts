@@ -264,6 +264,19 @@ describe('plant detail: cart, order now, favourite', () => {
     expect(win.isVisible()).toBe(false);
   });
 
+  it('a confirmation answered after the screen hid orders the lot and quantity it named', async () => {
+    const { h, screen, win } = await filled();
+    h.http.reply('/Servicearea/GetDefaultCost', { Rows: [{ Freight: 10, Bagging: 2, Distribution: 1 }], Total: 1 });
+    h.http.reply('/plant/api/DoOrder/OrderDgNow', { code: 0, data: {}, message: '下单成功，已从余额扣除' });
+    screen.setQuantity('2');
+    const buying = screen.buyNow();
+    await h.flush();
+    win.hide();
+    h.dialogs.confirms[0].resolve(1);
+    await buying;
+    expect(h.http.last('/plant/api/DoOrder/OrderDgNow')!.params).toMatchObject({ vProductId: 5001, vProductCode: 'L001', vOrderCount: 2, vSendDate: '2026-12-25' });
+  });
+
   it.each([
     ['no delivery to the address', { Rows: [], Total: 0, Msg: '该地址不在配送范围' }, null, '该地址不在配送范围'],
     ['a refused order', { Rows: [{ Freight: 10, Bagging: 2, Distribution: 1 }], Total: 1 }, { code: 1, data: {}, message: '余额不足，当前余额5.00元' }, '余额不足，当前余额5.00元'],
