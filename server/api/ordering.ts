@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { params, int } from '../params.js';
 import { clock, ymdhms } from '../market.js';
 import { requireMember } from '../members.js';
+import { moveBalance } from '../ledger.js';
 import { bidCounts, deliveryCost, findLot, findStall, sendOffset } from '../catalogue.js';
 import { addToCart } from '../cart-store.js';
 import { findPlantStall } from '../plant-catalogue.js';
@@ -61,7 +62,6 @@ export default function register(app: FastifyInstance): void {
     const balance = Math.round(m.Balance * 100);
     if (balance < total) return codedRefusal(`余额不足，当前余额${(balance / 100).toFixed(2)}元`);
     lot.rows.forEach((r, i) => { r.Timelycount -= split.counts[i]; });
-    m.Balance = (balance - total) / 100;
     const now = ymdhms(clock.now());
     const batchno = createBatch({
       Orderuser: m.Code, Ordertype: int(p.vOrderType ?? p.vProOrigin, stall.Origin), Bbrand: stall.Bbrand, Bsite: stall.Bsite,
@@ -71,6 +71,7 @@ export default function register(app: FastifyInstance): void {
       ReceiveProvince: p.vbReceiveProvince ?? '', ReceiveCity: p.vbReceiveCity ?? '', ReceiveArea: p.vbReceiveArea ?? '', ReceiveStreet: p.vbReceiveStreet ?? '',
       lines,
     });
+    moveBalance(m, -total, '余额支付', batchno);
     return { ErrorCode: 1, Msg: '下单成功，已从余额扣除', Batchno: batchno };
   });
 }
