@@ -4,65 +4,32 @@
  * the cart, the orders, the favourites and the brand's customer service.
  */
 import { reactive } from 'vue';
-import type { AppWindow, WindowStyles } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
-import { loadContacts, type Contact } from '../shell/contacts';
-import { createPaging, pageCountOf } from '../shell/paging';
 import { buildRoute } from '../shell/route';
-import { KEYS } from '../shell/store-keys';
-import { getSaleFilter, getSaleList, type DateEntry, type SaleRecord, type SortEntry } from './api';
-import { openDetail } from './shared';
+import { getSaleFilter, getSaleList, type DateEntry, type SaleRecord } from './api';
+import { createListCore, initialFilters, initialListState, PAGE_SIZE, type PageOutcome } from './list-core';
 
-export type { DateEntry, SaleRecord, SortEntry } from './api';
-
-export const PAGE_SIZE = 8;
+export { PAGE_SIZE, TEXT_NOTHING_FOUND, DETAIL_STYLES, type SortEntry } from './list-core';
+export type { DateEntry, SaleRecord } from './api';
 export const TEXT_NO_SALE = '该站点没有产品销售！';
-export const TEXT_NOTHING_FOUND = '暂无产品哦，或者你可以换个条件再查查？';
-
-/** Window styles of the preloaded details: kept rendering, hidden by the back swipe. */
-export const DETAIL_STYLES: WindowStyles = { render: 'always', popGesture: 'hide', bounce: 'vertical', errorPage: 'error' };
 
 export default function createProductList(ctx: ScreenContext) {
-  const store = ctx.store;
   const state = reactive({
+    ...initialListState(ctx),
     dataList: [] as SaleRecord[],
-    showDirector: false,
-    directorList: [] as Contact[],
-    memCode: store.getItem(KEYS.memcode) ?? '',
-    bBrand: store.getItem(KEYS.bbrand) ?? '',
-    bSite: store.getItem(KEYS.bsite) ?? '',
-    sSite: '',
     dateFlag: -1,
-    saleDate: '',
-    proOrigin: 0,
-    showGrid: false,
     filters: {
-      showFilter: false,
-      showSort: false,
+      ...initialFilters(ctx),
       colorList: [] as string[],
       dateList: [] as DateEntry[],
-      sortList: [{ val: '', text: '' }] as SortEntry[],
-      sendDate: ctx.RDateUtil.formatDate(new Date(), 'yyyy-MM-dd'),
       colors: [] as string[],
       bidType: 0,
-      classes: '',
-      sort: '',
-      kwd: '',
     },
-    showMask: false,
-    /** pull-down indicator */
-    refreshing: false,
-    pull: { loading: false, finished: false, error: false },
   });
-  const paging = createPaging(PAGE_SIZE, state.pull);
   const f = state.filters;
 
-  // ------------------------------------------------------------------ loading
-
-  /** The sale-list call for the current page index. */
-  async function loadPage() {
-    const ticket = paging.begin();
-    const pageIndex = paging.pageIndex;
+  /** The sale-list call for one page; the answer's `Data` carries the sale site, date and origin. */
+  async function fetchPage(pageIndex: number): Promise<PageOutcome<SaleRecord>> {
     const page = await getSaleList(ctx, {
       pclass: f.classes,
       page: pageIndex,
@@ -78,38 +45,11 @@ export default function createProductList(ctx: ScreenContext) {
       bidType: f.bidType,
       dateFlag: state.dateFlag,
     });
-    // An answer of an older search is dropped: the newer search owns the list now.
-    if (!paging.current(ticket)) return;
-    if (!page) {
-      paging.fail();
-      return;
-    }
-    state.sSite = page.Ssite;
-    state.saleDate = page.Saledate;
-    state.proOrigin = page.Origin;
-    if (pageIndex === 1 && page.rows.length === 0) {
-      ctx.dialogs.toast(TEXT_NOTHING_FOUND);
-      paging.end(false);
-      return;
-    }
-    if (page.rows.length === 0) {
-      paging.end(false);
-      return;
-    }
-    paging.pageCount = pageCountOf(page.Total, PAGE_SIZE);
-    if (pageIndex === 1) state.dataList.splice(0);
-    const more = pageIndex < paging.pageCount;
-    if (more) paging.pageIndex = pageIndex + 1;
-    state.dataList.push(...page.rows);
-    paging.end(more);
+    if (!page) return { kind: 'failed' };
+    return { kind: 'ok', page: { rows: page.rows, total: page.Total, sSite: page.Ssite, saleDate: page.Saledate, proOrigin: page.Origin } };
   }
 
-  /** Pull-up control reset, page 1, list emptied, load. */
-  function newSearch() {
-    paging.reset();
-    state.dataList.splice(0);
-    void loadPage();
-  }
+  const core = createListCore(ctx, state, { details: ['product_detail', 'product_detail_plant'], fetchPage });
 
   function setDateFlag(val: unknown) {
     const n = Number(val);
@@ -118,10 +58,12 @@ export default function createProductList(ctx: ScreenContext) {
     f.sendDate = ctx.RDateUtil.formatDate(ctx.RDateUtil.addDate(new Date(), n), 'yyyy-MM-dd');
     f.colors = [];
     f.classes = '';
-    newSearch();
+    core.newSearch();
   }
 
-  async function loadFilter() {
+  async function start() {
+    ctx.setBack(core.handlers.back);
+    core.preloadDetails();
     const filter = await getSaleFilter(ctx, { bBrand: state.bBrand, bSite: state.bSite });
     if (!filter) return;
     if (filter.dates.length === 0) {
@@ -135,108 +77,33 @@ export default function createProductList(ctx: ScreenContext) {
     setDateFlag(filter.dates[0].val);
   }
 
-  function start() {
-    ctx.setBack(back);
-    void loadFilter();
-    if (ctx.IS_APP) {
-      // made once the list is idle (or at the first lot opened), not while its first page draws
-      ctx.preload({ url: 'product_detail?ori=plist', id: 'product_detail', styles: { ...DETAIL_STYLES }, lazy: true });
-      ctx.preload({ url: 'product_detail_plant?ori=plist', id: 'product_detail_plant', styles: { ...DETAIL_STYLES }, lazy: true });
-    }
-  }
-
-  // ------------------------------------------------------------------ list control
-
-  function pullUp() {
-    void loadPage();
-  }
-
-  /**
-   * The list was pulled up to its end. The list control loads by itself while it may; after a
-   * failed page it waits for a tap on its retry line, so a later pull-up tries the page again here.
-   */
-  function reachEnd() {
-    if (paging.pull.error && !paging.pull.loading) void loadPage();
-  }
-
-  function pullDown() {
-    // A fresh search of the same filters: the pull-up control is reset at once, so a late
-    // answer of the search before it drops.
-    newSearch();
-    setTimeout(() => {
-      state.refreshing = false;
-    }, 500);
-  }
-
-  // ------------------------------------------------------------------ filters
-
-  function search() {
-    newSearch();
-  }
-
-  function setKeyword(text: string) {
-    f.kwd = text;
-  }
-
-  function closeMask() {
-    state.showMask = false;
-    f.showFilter = false;
-    f.showSort = false;
-  }
-
-  function toggle(which: 'showFilter' | 'showSort') {
-    f[which] = !f[which];
-    if (state.showMask) closeMask();
-    else state.showMask = true;
-  }
-
-  function chooseSort(val: string) {
-    f.sort = val;
-    closeMask();
-    newSearch();
-  }
+  // ------------------------------------------------------------------ colour filter
 
   function toggleColour(colour: string) {
     f.colors = f.colors.includes(colour) ? f.colors.filter((c) => c !== colour) : [...f.colors, colour];
   }
 
   function confirmColours() {
-    closeMask();
-    newSearch();
+    core.handlers.closeMask();
+    core.newSearch();
   }
 
   function resetColours() {
     f.colors = [];
     f.bidType = 0;
-    closeMask();
-    newSearch();
-  }
-
-  function switchLayout() {
-    state.showGrid = !state.showGrid;
+    core.handlers.closeMask();
+    core.newSearch();
   }
 
   // ------------------------------------------------------------------ screens opened
 
-  /** The login guard without options: a signed-out member is sent to the login screen. */
-  function loggedIn(): boolean {
-    if (ctx.CHECK_LOGIN()) return true;
-    ctx.openurl('login');
-    return false;
-  }
-
-  function openOrders() {
-    if (!loggedIn()) return;
-    ctx.openurl(buildRoute('my_order', { jumpBack: 1 }));
-  }
-
   function openCart() {
-    if (!loggedIn()) return;
+    if (!core.loggedIn()) return;
     ctx.openurl(buildRoute('cart', { jumpBack: 1 }), { sSite: state.sSite, bSite: state.bSite, bBrand: state.bBrand });
   }
 
   function openFavourites() {
-    if (!loggedIn()) return;
+    if (!core.loggedIn()) return;
     ctx.open({
       url: buildRoute('favourite', {
         bsite: state.bSite, ssite: state.sSite, bbrand: state.bBrand, senddate: f.sendDate, saledate: state.saleDate, proorigin: state.proOrigin,
@@ -258,99 +125,30 @@ export default function createProductList(ctx: ScreenContext) {
       senddate: f.sendDate, saledate: state.saleDate, bsite: state.bSite, bbrand: state.bBrand, ssite: state.sSite,
     };
     if (item.Business === 'plant') {
-      openDetail(ctx, detailWindow('product_detail_plant'), {
+      core.showDetail('product_detail_plant', {
         pid: 0, pcode: item.Code, ...common, proorigin: state.proOrigin, ordertype: state.proOrigin, saletype: 0,
         business: item.Business, isnow: -1, pgfrom: 'plist',
       });
       return;
     }
-    openDetail(ctx, detailWindow('product_detail'), {
+    core.showDetail('product_detail', {
       code: item.Code, ...common, proorigin: state.proOrigin, name: item.Name, bidtype: f.bidType,
       business: item.Business || 'flower', pgfrom: 'plist',
     });
   }
 
-  /** The preloaded detail window; created now when this screen runs outside the shell. */
-  function detailWindow(page: 'product_detail' | 'product_detail_plant'): AppWindow {
-    return ctx.getById(page) ?? ctx.preload({ url: `${page}?ori=plist`, id: page, styles: { ...DETAIL_STYLES } });
-  }
-
-  // ------------------------------------------------------------------ customer service
-
-  async function openService() {
-    const contacts = await loadContacts(ctx, { Bbrand: state.bBrand, Bsite: state.bSite });
-    if (!contacts?.length) return;
-    state.directorList = contacts;
-    state.showDirector = true;
-  }
-
-  function closeService() {
-    state.showDirector = false;
-  }
-
-  function dial(tel: string) {
-    ctx.platform.telephony.dial(tel);
-  }
-
-  // ------------------------------------------------------------------ events and back
-
-  ctx.on('refreshData', (payload) => {
-    let picked: unknown = payload.selectedClass;
-    if (!Array.isArray(picked)) {
-      try {
-        picked = JSON.parse(String(picked ?? ''));
-      } catch {
-        return;
-      }
-    }
-    if (!Array.isArray(picked)) return;
-    f.classes = picked.map((c) => String(c)).join(',');
-    newSearch();
-  });
-
-  ctx.on('updateData', () => newSearch());
-
-  /** System back: the mask first, then the screen slides out. */
-  function back() {
-    if (state.showMask) {
-      closeMask();
-      return;
-    }
-    ctx.close('slide-out-right');
-  }
-
-  /** Header arrow: the window manager's default animation. */
-  function close() {
-    ctx.self.close();
-  }
-
   return {
     state,
-    paging,
+    paging: core.paging,
     start,
-    pullUp,
-    reachEnd,
-    pullDown,
-    search,
-    setKeyword,
+    ...core.handlers,
     setDateFlag,
-    toggleFilter: () => toggle('showFilter'),
-    toggleSort: () => toggle('showSort'),
-    closeMask,
-    chooseSort,
     toggleColour,
     confirmColours,
     resetColours,
-    switchLayout,
-    openOrders,
     openCart,
     openFavourites,
     openCategory,
     openLot,
-    openService,
-    closeService,
-    dial,
-    back,
-    close,
   };
 }
