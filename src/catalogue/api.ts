@@ -6,6 +6,7 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import { list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import type { SearchFields } from './list-core';
 import { priceText } from './lots';
 
 export interface SaleRecord {
@@ -80,17 +81,11 @@ export async function getSaleFilter(ctx: ScreenContext, q: { bBrand: string; bSi
   };
 }
 
-export interface SaleQuery {
+export interface SaleQuery extends SearchFields {
   pclass: string;
   page: number;
   pageSize: number;
   color: string;
-  bBrand: string;
-  bSite: string;
-  sSite: string;
-  sendDate: string;
-  kwd: string;
-  sort: string;
   memCode: string;
   bidType: number;
   dateFlag: number;

@@ -83,6 +83,16 @@ export function initialFilters(ctx: ScreenContext) {
   };
 }
 
+/** The sale context and the search of a list, as every list call names them. */
+export interface SearchFields {
+  bBrand: string;
+  bSite: string;
+  sSite: string;
+  sendDate: string;
+  kwd: string;
+  sort: string;
+}
+
 /** One page as a business reads it; the header fields it gives are written into the state. */
 export interface PageAnswer<R> {
   rows: R[];
@@ -283,8 +293,14 @@ export function createListCore<R>(ctx: ScreenContext, state: ListState<R>, backe
 
   ctx.on('updateData', () => newSearch());
 
+  /** The current sale context and search. */
+  function searchFields(): SearchFields {
+    return { bBrand: state.bBrand, bSite: state.bSite, sSite: state.sSite, sendDate: f.sendDate, kwd: f.kwd, sort: f.sort };
+  }
+
   return {
     paging,
+    searchFields,
     loggedIn,
     newSearch,
     preloadDetails,

@@ -7,6 +7,7 @@
 import type { ScreenContext } from '../shell/common';
 import { list, num, readPlant, rec, str, type Rec } from '../shell/envelope';
 import type { RequestHandle } from '../shell/request';
+import type { SearchFields } from './list-core';
 
 export type PlantOutcome<T> = { kind: 'ok'; value: T } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
@@ -102,19 +103,13 @@ export function readListRecord(r: Rec): PlantListRecord {
   };
 }
 
-export interface PlantListQuery {
+export interface PlantListQuery extends SearchFields {
   pclass: string;
   saleType: number;
   dateFlag: number;
   index: number;
   size: number;
   screens: string;
-  bBrand: string;
-  bSite: string;
-  sSite: string;
-  sendDate: string;
-  kwd: string;
-  sort: string;
   orderUser: string;
   fatherUser: string;
 }

@@ -31,16 +31,11 @@ export default function createProductList(ctx: ScreenContext) {
   /** The sale-list call for one page; the answer's `Data` carries the sale site, date and origin. */
   async function fetchPage(pageIndex: number): Promise<PageOutcome<SaleRecord>> {
     const page = await getSaleList(ctx, {
+      ...core.searchFields(),
       pclass: f.classes,
       page: pageIndex,
       pageSize: PAGE_SIZE,
       color: f.colors.join(','),
-      bBrand: state.bBrand,
-      bSite: state.bSite,
-      sSite: state.sSite,
-      sendDate: f.sendDate,
-      kwd: f.kwd,
-      sort: f.sort,
       memCode: state.memCode,
       bidType: f.bidType,
       dateFlag: state.dateFlag,
