@@ -74,6 +74,44 @@ export function loadAddresses(ctx: ScreenContext, id?: string | number): Promise
   return getAddresses(ctx, { orderUser: storedMember(ctx), id });
 }
 
+/** The three place names and the three-level picker over the location tree. */
+export function createAreaField(ctx: ScreenContext, opts: { waiting: boolean }) {
+  const area = reactive({
+    Province: '',
+    City: '',
+    Area: '',
+    tree: [] as AreaNode[],
+    showPicker: false,
+    pickerValue: [] as string[],
+  });
+
+  async function loadTree(): Promise<void> {
+    const rows = await getLocations(ctx, opts.waiting);
+    if (rows) area.tree = buildLocationTree(rows);
+  }
+
+  function openPicker(): void {
+    if (!area.tree.length) return;
+    area.pickerValue = pickerValues(area.tree, area.Province, area.City, area.Area);
+    area.showPicker = true;
+  }
+
+  /** The picker's confirmation with the three picked names. */
+  function confirmArea(values: (string | number | undefined)[]): void {
+    const [p = '', c = '', d = ''] = values.map((v) => String(v ?? ''));
+    area.Province = p;
+    area.City = c;
+    area.Area = d;
+    area.showPicker = false;
+  }
+
+  function cancelPicker(): void {
+    area.showPicker = false;
+  }
+
+  return { area, loadTree, openPicker, confirmArea, cancelPicker };
+}
+
 /** The texts that tell the two forms apart. */
 export interface FormTexts {
   title: string;
@@ -100,19 +138,8 @@ export function createAddressForm(ctx: ScreenContext, opts: { waiting: boolean; 
     /** A save or delete is on its way or done: further taps send nothing. */
     busy: false,
   });
-  const area = reactive({
-    Province: '',
-    City: '',
-    Area: '',
-    tree: [] as AreaNode[],
-    showPicker: false,
-    pickerValue: [] as string[],
-  });
-
-  async function loadTree(): Promise<void> {
-    const rows = await getLocations(ctx, opts.waiting);
-    if (rows) area.tree = buildLocationTree(rows);
-  }
+  const picker = createAreaField(ctx, { waiting: opts.waiting });
+  const { area, loadTree, openPicker, confirmArea, cancelPicker } = picker;
 
   /** Both forms tell their opener to reload whenever they close, saved or not; the tree loads. */
   function begin(): void {
@@ -139,25 +166,6 @@ export function createAddressForm(ctx: ScreenContext, opts: { waiting: boolean; 
   /** "保存" can be tapped. */
   function canSave(): boolean {
     return state.ready && !state.busy;
-  }
-
-  function openPicker(): void {
-    if (!area.tree.length) return;
-    area.pickerValue = pickerValues(area.tree, area.Province, area.City, area.Area);
-    area.showPicker = true;
-  }
-
-  /** The picker's confirmation with the three picked names. */
-  function confirmArea(values: (string | number | undefined)[]): void {
-    const [p = '', c = '', d = ''] = values.map((v) => String(v ?? ''));
-    area.Province = p;
-    area.City = c;
-    area.Area = d;
-    area.showPicker = false;
-  }
-
-  function cancelPicker(): void {
-    area.showPicker = false;
   }
 
   /** What "所在地区" shows: the three picked names run together. */
