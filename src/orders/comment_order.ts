@@ -60,9 +60,9 @@ export default function createCommentOrder(ctx: ScreenContext) {
   /** "评价" */
   async function submit() {
     if (state.sending || state.reading) return;
-    if (!ordernum) return void (await ctx.dialogs.alert(TEXT.noOrder, '提示'));
-    if (state.rate === 0) return void (await ctx.dialogs.alert(TEXT.noRate, '提示'));
-    if (state.content === '') return void (await ctx.dialogs.alert(TEXT.noText, '提示'));
+    if (!ordernum) return void ctx.dialogs.alert(TEXT.noOrder, '提示');
+    if (state.rate === 0) return void ctx.dialogs.alert(TEXT.noRate, '提示');
+    if (state.content === '') return void ctx.dialogs.alert(TEXT.noText, '提示');
     state.sending = true;
     const ans = await sendComment(ctx, { orderNum: ordernum, content: state.content, rate: state.rate });
     if (ans.kind === 'sent') {

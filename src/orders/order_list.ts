@@ -61,8 +61,8 @@ export default function createOrderList(ctx: ScreenContext) {
 
   /** "查询": page 1 of the dates in the fields; the list is replaced when it answers. */
   async function search(): Promise<void> {
-    if (!state.startDate) return void (await ctx.dialogs.alert(TEXT_NO_START, '提示', '确定'));
-    if (!state.endDate) return void (await ctx.dialogs.alert(TEXT_NO_END, '提示', '确定'));
+    if (!state.startDate) return void ctx.dialogs.alert(TEXT_NO_START, '提示', '确定');
+    if (!state.endDate) return void ctx.dialogs.alert(TEXT_NO_END, '提示', '确定');
     range = { startTime: state.startDate, endTime: state.endDate };
     paging.reset();
     state.rows = [];

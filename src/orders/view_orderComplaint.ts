@@ -120,9 +120,9 @@ export default function createViewOrderComplaint(ctx: ScreenContext) {
   /** "提交投诉" */
   async function submit() {
     if (state.sending || state.panel !== 'form') return;
-    if (state.message === '' || state.title === '') return void (await ctx.dialogs.alert(TEXT.empty, '提示'));
+    if (state.message === '' || state.title === '') return void ctx.dialogs.alert(TEXT.empty, '提示');
     const member = memCode();
-    if (!member) return void (await ctx.dialogs.alert(TEXT.login, '提示'));
+    if (!member) return void ctx.dialogs.alert(TEXT.login, '提示');
     const line = state.line;
     if (!line) return;
     if (line.effCount < 1) return void ctx.dialogs.toast(TEXT.nothingLeft);
