@@ -5,6 +5,7 @@ import { requireMember } from '../members.js';
 import { moveBalance } from '../ledger.js';
 import { bidCounts, deliveryCost, findLot, findStall, sendOffset } from '../catalogue.js';
 import { addToCart } from '../cart-store.js';
+import { findPlantStall } from '../plant-catalogue.js';
 import { batchCents, createBatch } from '../orders-store.js';
 
 const listRefusal = (msg: string) => ({ Success: false, Msg: msg, Rows: [], Total: 0 });
@@ -16,7 +17,7 @@ export default function register(app: FastifyInstance): void {
   app.get('/Servicearea/GetDefaultCost', async (req, reply) => {
     const p = params(req);
     if (!requireMember(req, reply, p.Orderuser, listRefusal)) return reply;
-    const stall = findStall(p.Bbrand ?? '', p.Bsite ?? '');
+    const stall = findStall(p.Bbrand ?? '', p.Bsite ?? '') ?? findPlantStall(p.Bbrand ?? '', p.Bsite ?? '');
     const cost = stall && deliveryCost(stall, p.Province ?? '', p.City ?? '', p.Area ?? '');
     return cost ? { Rows: [cost], Total: 1 } : { Rows: [], Total: 0 };
   });
