@@ -77,9 +77,16 @@ describe('after-sales', () => {
     await page.getByRole('dialog').getByRole('button', { name: '返回' }).tap();
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="view_orderComplaint"]'));
 
-    // opened again (the detail reloaded, its lines folded), the line shows the filed complaint instead of the form
+    // opened again (the detail reloaded, its lines folded) while the complaint list fails: no form, a retry
+    await e.dev('/__dev/fault', { path: '/Complain/GetOrderComplainList', kind: 'status', status: '500', times: '1' });
     await detail.locator('.rhead').first().tap();
     await detail.locator('.rbody .van-button', { hasText: '订单投诉' }).first().tap();
+    await form.getByText('投诉记录加载失败').waitFor();
+    await expect(form.getByRole('button', { name: '提交投诉' }).count()).resolves.toBe(0);
+    await expect.poll(async () => (await form.boundingBox())?.x).toBe(0);
+    await e.shot('after-sales-complaint-list-failed');
+    // asked again, the line shows the filed complaint instead of the form
+    await form.getByRole('button', { name: '重新加载' }).tap();
     await form.getByText('投诉单号：', { exact: false }).waitFor();
     await form.getByText('未处理').waitFor();
     await form.getByText('主题：花头发黑').waitFor();
@@ -124,6 +131,7 @@ describe('after-sales', () => {
     await detail.locator('.rbody .van-button', { hasText: '查看评价' }).first().tap();
     await comment.getByText('评价：花材新鲜，包装结实，准时送达。').waitFor();
     await expect(comment.locator('.co-read .star.on').count()).resolves.toBe(4);
+    await expect(comment.locator('.co-time').innerText()).resolves.toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await expect(comment.getByPlaceholder('请输入评价内容').count()).resolves.toBe(0);
     await e.shot('after-sales-comment-read');
     await comment.locator('.van-nav-bar__left').tap();
