@@ -192,6 +192,50 @@ export function effectiveOf(r: Rec): { count: number; amount: string } {
   };
 }
 
+/**
+ * A line of a delivery order (either `GetRetailSubList` call): the product, what was ordered and
+ * sent back, and what is left. Money with two decimals.
+ */
+export interface DeliveredLine {
+  Ordernum: string;
+  Brand: string;
+  Name: string;
+  Code: string;
+  Grade: string;
+  Color: string;
+  Lclass: string;
+  Sclass: string;
+  price: string;
+  Ordercount: number;
+  ordermoney: string;
+  Backcount: number;
+  backmoney: string;
+  /** pieces kept: ordered less returned */
+  effCount: number;
+  effMoney: string;
+}
+
+export function deliveredLineOf(r: Rec): DeliveredLine {
+  const eff = effectiveOf(r);
+  return {
+    Ordernum: str(r, 'Ordernum'),
+    Brand: str(r, 'Brand'),
+    Name: str(r, 'Name'),
+    Code: str(r, 'Code'),
+    Grade: str(r, 'Grade'),
+    Color: str(r, 'Color'),
+    Lclass: str(r, 'Lclass'),
+    Sclass: str(r, 'Sclass'),
+    price: money(num(r, 'Orderprice')),
+    Ordercount: num(r, 'Ordercount'),
+    ordermoney: money(num(r, 'Ordermoney')),
+    Backcount: num(r, 'Backcount'),
+    backmoney: money(num(r, 'Backmoney')),
+    effCount: eff.count,
+    effMoney: eff.amount,
+  };
+}
+
 /** An `Evaluationid` that names a comment: set, non-zero and non-empty. */
 export function hasEvaluation(r: Rec): boolean {
   const v = str(r, 'Evaluationid').trim();
