@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
+import { amount, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
 import { moneyCents, toCents } from '../shell/money';
 import type { RequestHandle } from '../shell/request';
 import { buildRoute } from '../shell/route';
@@ -142,7 +142,7 @@ export default function createProductDetail(ctx: ScreenContext) {
           return;
         }
         const p = products[0];
-        state.product = { Code: str(p, 'Code'), Name: str(p, 'Name'), Miprice: num(p, 'Miprice'), Maprice: num(p, 'Maprice') };
+        state.product = { Code: str(p, 'Code'), Name: str(p, 'Name'), Miprice: amount(p, 'Miprice'), Maprice: amount(p, 'Maprice') };
         state.brAndgr = list(ans, 'Brandgr').map((k) => ({ Brand: str(k, 'Brand'), Grade: str(k, 'Grade') }));
         const detail = rec(rec(ans).Product);
         const keys = list(detail, 'keys').map((k) => ({ Val: str(k, 'Val'), Text: str(k, 'Text') }));
@@ -403,7 +403,7 @@ export default function createProductDetail(ctx: ScreenContext) {
       const c = rows[0];
       // The goods are what the order will take: the quantity spread over the price rows.
       const goods = goodsCents(state.priceAndCount.data);
-      const cost = toCents(num(c, 'Freight')) + toCents(num(c, 'Bagging')) + toCents(num(c, 'Distribution'));
+      const cost = toCents(amount(c, 'Freight')) + toCents(amount(c, 'Bagging')) + toCents(amount(c, 'Distribution'));
       const message = `确认后立即下单并扣除余额${moneyCents(goods + cost)}元(含商品：${moneyCents(goods)}，运费等：${moneyCents(cost)})，并运送到${addr.province}${addr.city}${addr.area}${addr.street}`;
       const choice = await ctx.dialogs.confirm(message, '提示', ['取消', '确认']);
       if (choice !== 1) return;

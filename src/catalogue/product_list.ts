@@ -6,7 +6,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AppWindow, WindowStyles } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
-import { list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { amount, count, list, num, readList, rec, str, type Rec } from '../shell/envelope';
 import { createPaging, pageCountOf } from '../shell/paging';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -84,8 +84,8 @@ export default function createProductList(ctx: ScreenContext) {
   function readRecord(r: Rec): SaleRecord {
     const business = str(r, 'Business');
     const base = business === 'plant' ? ctx.config.IMG_PREFIX_PLANT : ctx.config.IMG_PREFIX;
-    const Miprice = num(r, 'Miprice');
-    const Maprice = num(r, 'Maprice');
+    const Miprice = amount(r, 'Miprice');
+    const Maprice = amount(r, 'Maprice');
     return markRaw({
       Code: str(r, 'Code'),
       Name: str(r, 'Name'),
@@ -93,7 +93,7 @@ export default function createProductList(ctx: ScreenContext) {
       Preview: base + str(r, 'Preview'),
       Miprice,
       Maprice,
-      Timelycount: num(r, 'Timelycount'),
+      Timelycount: count(r, 'Timelycount'),
       Color: str(r, 'Color'),
       Plist: str(r, 'Plist'),
       Slist: str(r, 'Slist'),

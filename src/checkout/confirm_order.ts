@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
+import { amount, count, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
 import { money, moneyCents, sumCents, toCents } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -59,7 +59,7 @@ export interface PickUpPoint extends Costs {
 }
 
 export function readCosts(r: unknown): Costs {
-  return { Freight: num(r, 'Freight'), Bagging: num(r, 'Bagging'), Distribution: num(r, 'Distribution') };
+  return { Freight: amount(r, 'Freight'), Bagging: amount(r, 'Bagging'), Distribution: amount(r, 'Distribution') };
 }
 
 export function costCents(c: Costs | null): number {
@@ -100,8 +100,8 @@ function readProduct(r: Rec): ConfirmedProduct {
     Brand: str(r, 'Brand'),
     Name: str(r, 'Name'),
     Grade: str(r, 'Grade'),
-    Orderprice: num(r, 'Orderprice'),
-    Ordercount: num(r, 'Ordercount'),
+    Orderprice: amount(r, 'Orderprice'),
+    Ordercount: count(r, 'Ordercount'),
     Picpath: str(r, 'Picpath'),
     Bbrand: str(r, 'Bbrand'),
     Bsite: str(r, 'Bsite'),
@@ -200,7 +200,7 @@ export default function createConfirmOrder(ctx: ScreenContext) {
       return;
     }
     state.address = readAddress(addresses[0]);
-    state.goodsAmount = num(outcome.data, 'TotalAmount');
+    state.goodsAmount = amount(outcome.data, 'TotalAmount');
     state.products = list(outcome.data, 'CartList').map(readProduct);
     state.hasProducts = true;
     if (state.isPickUp) {

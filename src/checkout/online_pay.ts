@@ -7,7 +7,7 @@
 import { computed, reactive } from 'vue';
 import type { PaymentChannel } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
-import { bool, isRec, list, num, readResult, rec, str, type Rec } from '../shell/envelope';
+import { amount, count, bool, isRec, list, num, readResult, rec, str, type Rec } from '../shell/envelope';
 import type { Outcome } from '../shell/request';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
@@ -54,16 +54,16 @@ function readLine(r: Rec): OrderLine {
   return {
     Batchno: str(r, 'Batchno'),
     Orderuser: str(r, 'Orderuser'),
-    Allcount: num(r, 'Allcount'),
+    Allcount: count(r, 'Allcount'),
     Brand: str(r, 'Brand'),
     Name: str(r, 'Name'),
     Grade: str(r, 'Grade'),
-    Ordercount: num(r, 'Ordercount'),
-    Orderprice: num(r, 'Orderprice'),
-    Allmoney: num(r, 'Allmoney'),
-    Freight: num(r, 'Freight'),
-    Bagging: num(r, 'Bagging'),
-    Distribution: num(r, 'Distribution'),
+    Ordercount: count(r, 'Ordercount'),
+    Orderprice: amount(r, 'Orderprice'),
+    Allmoney: amount(r, 'Allmoney'),
+    Freight: amount(r, 'Freight'),
+    Bagging: amount(r, 'Bagging'),
+    Distribution: amount(r, 'Distribution'),
   };
 }
 
@@ -135,7 +135,7 @@ export default function createOnlinePay(ctx: ScreenContext) {
     /** `val` of the chosen pay way; none when the server does not offer it. */
     payType: computed((): number | undefined => state.payWayList.find((w: PayWay) => w.id === state.payWay)?.val),
     /** The balance, once the member record is known. */
-    balance: computed((): number | null => (state.member ? num(state.member, 'Monetary') : null)),
+    balance: computed((): number | null => (state.member ? amount(state.member, 'Monetary') : null)),
     /** The balance is chosen and does not cover the amount: "余额不足" instead of the pay button. */
     lowBalance: computed(
       (): boolean => state.payType === BALANCE_PAY_TYPE && state.balance !== null && state.balance < state.payAmount,
@@ -213,7 +213,7 @@ export default function createOnlinePay(ctx: ScreenContext) {
       return;
     }
     state.curOrderInfo = list(outcome.data, 'Rows').map(readLine);
-    state.payAmount = num(outcome.data, 'Payamount');
+    state.payAmount = amount(outcome.data, 'Payamount');
     loaded = true;
     payable();
   }
@@ -311,7 +311,7 @@ export default function createOnlinePay(ctx: ScreenContext) {
       return;
     }
     state.curOrderInfo = rows;
-    state.payAmount = num(outcome.data, 'Payamount');
+    state.payAmount = amount(outcome.data, 'Payamount');
     state.batchNo = rows[0].Batchno;
     state.isCreateOrder = true;
     switch (state.payWay) {

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, readList, str } from '../shell/envelope';
+import { amount, count, num, readList, str } from '../shell/envelope';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -91,13 +91,13 @@ export default function createOrderDetail(ctx: ScreenContext) {
       paytime: timeOf(h, 'Paytime'),
       paytype: payTypeText(num(h, 'Paytype')),
       ...consigneeOf(h),
-      allmoney: money(num(h, 'Allmoney')),
-      freight: money(num(h, 'Freight')),
-      bagging: money(num(h, 'Bagging')),
-      distribution: money(num(h, 'Distribution')),
+      allmoney: money(amount(h, 'Allmoney')),
+      freight: money(amount(h, 'Freight')),
+      bagging: money(amount(h, 'Bagging')),
+      distribution: money(amount(h, 'Distribution')),
       remark: str(h, 'Remark'),
-      Allcount: num(h, 'Allcount'),
-      total: money(num(h, 'Totalmoney')),
+      Allcount: count(h, 'Allcount'),
+      total: money(amount(h, 'Totalmoney')),
       Ispay,
       Isvalid,
     };
@@ -109,8 +109,8 @@ export default function createOrderDetail(ctx: ScreenContext) {
       Color: str(r, 'Color'),
       Lclass: str(r, 'Lclass'),
       Sclass: str(r, 'Sclass'),
-      price: money(num(r, 'Orderprice')),
-      Ordercount: num(r, 'Ordercount'),
+      price: money(amount(r, 'Orderprice')),
+      Ordercount: count(r, 'Ordercount'),
     }));
     state.payState = payStateOf(Isvalid, Ispay);
     state.statusText = PAY_STATE_TEXT[state.payState];

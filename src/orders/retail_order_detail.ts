@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, readList, str, type Rec } from '../shell/envelope';
+import { amount, count, num, readList, str, type Rec } from '../shell/envelope';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -72,11 +72,11 @@ function retailLine(r: Rec): RetailLine {
     Color: str(r, 'Color'),
     Lclass: str(r, 'Lclass'),
     Sclass: str(r, 'Sclass'),
-    price: money(num(r, 'Orderprice')),
-    Ordercount: num(r, 'Ordercount'),
-    ordermoney: money(num(r, 'Ordermoney')),
-    Backcount: num(r, 'Backcount'),
-    backmoney: money(num(r, 'Backmoney')),
+    price: money(amount(r, 'Orderprice')),
+    Ordercount: count(r, 'Ordercount'),
+    ordermoney: money(amount(r, 'Ordermoney')),
+    Backcount: count(r, 'Backcount'),
+    backmoney: money(amount(r, 'Backmoney')),
     effCount: eff.count,
     effMoney: eff.amount,
     evaluated: hasEvaluation(r),
@@ -132,10 +132,10 @@ export default function createRetailOrderDetail(ctx: ScreenContext) {
       ...consigneeOf(h),
       productcost: money(num(h, 'Productcost')),
       backcost: money(num(h, 'Backcost')),
-      freight: money(num(h, 'Freight')),
-      bagging: money(num(h, 'Bagging')),
-      distribution: money(num(h, 'Distribution')),
-      Allcount: num(h, 'Allcount'),
+      freight: money(amount(h, 'Freight')),
+      bagging: money(amount(h, 'Bagging')),
+      distribution: money(amount(h, 'Distribution')),
+      Allcount: count(h, 'Allcount'),
       total: money(num(h, 'Ordercost')),
       Evaluationid: str(h, 'Evaluationid'),
     };
