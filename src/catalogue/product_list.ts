@@ -6,7 +6,8 @@
 import { markRaw, reactive } from 'vue';
 import type { AppWindow, WindowStyles } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
-import { amount, count, list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { amount, bool, count, list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { failureText, refusalText } from '../shell/load-failure';
 import { createPaging, pageCountOf } from '../shell/paging';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -76,6 +77,8 @@ export default function createProductList(ctx: ScreenContext) {
     showMask: false,
     /** pull-down indicator */
     refreshing: false,
+    /** why the screen's content did not load, shown with "重新加载" ('' while it is fine) */
+    failText: '',
     pull: { loading: false, finished: false, error: false },
   });
   const paging = createPaging(PAGE_SIZE, state.pull);
@@ -103,11 +106,27 @@ export default function createProductList(ctx: ScreenContext) {
 
   // ------------------------------------------------------------------ loading
 
+  /** Which load the failure state's "重新加载" repeats. */
+  let failedLoad: 'filter' | 'list' = 'list';
+  function failed(which: 'filter' | 'list', text: string) {
+    if (!text) return;
+    failedLoad = which;
+    state.failText = text;
+  }
+  const refused = (ans: unknown) => 'Success' in rec(ans) && !bool(ans, 'Success');
+
+  /** "重新加载" of the failure state. */
+  function reload() {
+    state.failText = '';
+    if (failedLoad === 'filter') loadFilter();
+    else newSearch();
+  }
+
   /** The sale-list call for the current page index. */
   function loadPage() {
     const ticket = paging.begin();
     const pageIndex = paging.pageIndex;
-    ctx.$ajax(ctx.API_URL + '/Product/GetSaleList', {
+    const call = ctx.$ajax(ctx.API_URL + '/Product/GetSaleList', {
       timeout: 15000,
       showLoading: true,
       data: {
@@ -129,6 +148,12 @@ export default function createProductList(ctx: ScreenContext) {
       success: (ans) => {
         // An answer of an older search is dropped: the newer search owns the list now.
         if (!paging.current(ticket)) return;
+        if (pageIndex === 1 && refused(ans)) {
+          paging.fail();
+          failed('list', refusalText(str(ans, 'Msg')));
+          return;
+        }
+        if (pageIndex === 1) state.failText = '';
         const { Rows, Total, Data } = readList(ans);
         state.sSite = str(Data, 'Ssite');
         state.saleDate = str(Data, 'Saledate');
@@ -153,6 +178,10 @@ export default function createProductList(ctx: ScreenContext) {
         if (paging.current(ticket)) paging.fail();
       },
     });
+    void call.done.then((out) => {
+      // A first page that failed leaves nothing to show: the screen says why.
+      if (!out.ok && pageIndex === 1 && paging.current(ticket)) failed('list', failureText(out));
+    });
   }
 
   /** Pull-up control reset, page 1, list emptied, load. */
@@ -172,11 +201,14 @@ export default function createProductList(ctx: ScreenContext) {
     newSearch();
   }
 
-  function start() {
-    ctx.setBack(back);
-    ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', {
+  function loadFilter() {
+    const call = ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', {
       data: { bBrand: state.bBrand, bSite: state.bSite },
       success: (ans) => {
+        if (refused(ans)) {
+          failed('filter', refusalText(str(ans, 'Msg')));
+          return;
+        }
         const dates = list(ans, 'Datelist').map((d) => ({ val: num(d, 'val'), text: str(d, 'text') }));
         if (dates.length === 0) {
           void ctx.dialogs.alert(TEXT_NO_SALE, '提示', '返回').then(() => ctx.back());
@@ -190,6 +222,12 @@ export default function createProductList(ctx: ScreenContext) {
         setDateFlag(dates[0].val);
       },
     });
+    void call.done.then((out) => failed('filter', failureText(out)));
+  }
+
+  function start() {
+    ctx.setBack(back);
+    loadFilter();
     if (ctx.IS_APP) {
       // made once the list is idle (or at the first lot opened), not while its first page draws
       ctx.preload({ url: 'product_detail?ori=plist', id: 'product_detail', styles: { ...DETAIL_STYLES }, lazy: true });
@@ -204,6 +242,13 @@ export default function createProductList(ctx: ScreenContext) {
   }
 
   function pullDown() {
+    if (state.failText && failedLoad === 'filter') {
+      reload();
+      setTimeout(() => {
+        state.refreshing = false;
+      }, 500);
+      return;
+    }
     // A fresh search of the same filters: the pull-up control is reset at once, so a late
     // answer of the search before it drops.
     paging.reset();
@@ -385,6 +430,7 @@ export default function createProductList(ctx: ScreenContext) {
     state,
     paging,
     start,
+    reload,
     pullUp,
     pullDown,
     search,
