@@ -4,6 +4,7 @@
  * pick-up point instead, a remark, and the hand-over to the payment screen. Nothing is written
  * to the server here.
  */
+import { failureText } from '../shell/load-failure';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import { amount, count, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
@@ -138,6 +139,8 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     products: [] as ConfirmedProduct[],
     /** The product step has answered with products and an address. */
     hasProducts: false,
+    /** why the settle list did not load, shown with "重新加载" ('' once it loads) */
+    failText: '',
     imgPrefix: business === 'plant' ? ctx.config.IMG_PREFIX_PLANT : ctx.config.IMG_PREFIX,
   });
 
@@ -186,7 +189,11 @@ export default function createConfirmOrder(ctx: ScreenContext) {
       showLoading: true,
       data: { orderUser, cartIdList: cartList },
     }).done;
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      state.failText = failureText(outcome);
+      return;
+    }
+    state.failText = '';
     const ans = readResult(outcome.data);
     if (!ans.Success) {
       await ctx.dialogs.alert(ans.Msg, '提示');
@@ -325,5 +332,10 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     addressText,
   };
 
-  return { state, view, start, togglePickUp, chooseAddress, onGetAddr, setRemark, pay, back };
+  /** "重新加载" of the failure state. */
+  function reload(): void {
+    void productStep();
+  }
+
+  return { state, view, start, reload, togglePickUp, chooseAddress, onGetAddr, setRemark, pay, back };
 }
