@@ -4,15 +4,15 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
-import { startE2E, PHONE, type E2E } from './support/browser';
-
-const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screens');
+import { startE2E, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
   e = await startE2E();
+  await e.page.addInitScript((store) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+  }, STORE);
 });
 afterAll(() => e?.close());
 
@@ -176,27 +176,22 @@ describe('a bad answer to a screen\'s main call', () => {
   it.each(CASES.map((c) => [c.s.name, c.cls, c] as const))('%s, %s: the screen says why and "重新加载" loads it', async (_n, _c, { s, cls, fault, text }) => {
     await e.dev('/__dev/reset');
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 5 });
-    const context = await e.browser.newContext(PHONE);
-    try {
-      await context.addInitScript((store) => {
-        localStorage.clear();
-        for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-      }, STORE);
-      const page = await context.newPage();
-      const screen = await s.open(page, async () => void (await e.dev('/__dev/fault', { path: s.path, times: 1, ...fault })));
-      if (cls === 'a refusing answer' && REFUSAL_IS_AN_ANSWER.has(s.name)) {
-        await page.locator('.van-dialog', { hasText: text }).waitFor();
-        return;
-      }
-      const failed = screen.locator('.qh-load-failed');
-      await failed.waitFor({ timeout: 30_000 });
-      expect(await failed.locator('.text').innerText()).toBe(text);
-      if (cls === 'a 500') await page.screenshot({ path: join(SHOTS, `failure-${s.path.split('/').pop()}.png`) });
-      await failed.getByRole('button', { name: '重新加载' }).tap();
-      await screen.locator(s.content).first().waitFor();
-      await expect(failed.count()).resolves.toBe(0);
-    } finally {
-      await context.close();
+    const { page } = e;
+    const screen = await s.open(page, async () => void (await e.dev('/__dev/fault', { path: s.path, times: 1, ...fault })));
+    if (cls === 'a refusing answer' && REFUSAL_IS_AN_ANSWER.has(s.name)) {
+      await page.locator('.van-dialog', { hasText: text }).waitFor();
+      return;
     }
+    const failed = screen.locator('.qh-load-failed');
+    await failed.waitFor({ timeout: 30_000 });
+    expect(await failed.locator('.text').innerText()).toBe(text);
+    if (cls === 'a 500') {
+      // once the window has slid in
+      await expect.poll(async () => (await screen.boundingBox())?.x).toBe(0);
+      await e.shot(`failure-${s.path.split('/').pop()}`);
+    }
+    await failed.getByRole('button', { name: '重新加载' }).tap();
+    await screen.locator(s.content).first().waitFor();
+    await expect(failed.count()).resolves.toBe(0);
   });
 });
