@@ -53,6 +53,10 @@ async function sevenInThePanel(page: Page, button: '加入购物车' | '立即�
   await list.locator('[data-bench="lot"]', { hasText: '卡罗拉红玫瑰' }).first().tap();
   const detail = page.locator(DETAIL);
   await detail.locator('[data-bench="detail"]').waitFor();
+  // On the first view the grade tags stand clear of the bottom bar.
+  const tags = await detail.locator('.card .tag').first().boundingBox();
+  const bar = await detail.locator('.van-action-bar').boundingBox();
+  expect(tags!.y + tags!.height).toBeLessThanOrEqual(bar!.y);
   await detail.locator('.van-action-bar-button', { hasText: button }).tap();
   await detail.locator('.price-row').nth(1).waitFor();
   await detail.locator('.qinput').fill('7');
