@@ -429,10 +429,14 @@ export default function createProductDetail(ctx: ScreenContext) {
       await ctx.dialogs.alert(TEXT_ORDER_UNKNOWN, '提示');
       return;
     }
-    orderKey.settle();
     const batchno = str(d, 'batchNo');
-    if (bool(d, 'isPay') && batchno) ordered(TEXT_ORDER_PLACED(batchno));
-    else await ctx.dialogs.alert(TEXT_ORDER_NOT_PLACED, '提示');
+    if (bool(d, 'isPay') && batchno) {
+      orderKey.settle();
+      ordered(TEXT_ORDER_PLACED(batchno));
+      return;
+    }
+    // Not placed yet. The key stays: should the lost order still arrive, a new tap counts once.
+    await ctx.dialogs.alert(TEXT_ORDER_NOT_PLACED, '提示');
   }
 
   // ------------------------------------------------------------------ favourites

@@ -470,16 +470,16 @@ describe('product detail: lost answers', () => {
   });
 
   it.each([
-    ['nothing was made', { Success: true, Data: { isPay: false, batchNo: '', tradeState: 'NOTFOUND' } }, '网络异常，订单未提交，请重试', false],
-    ['the market cannot be asked', { fail: 'timeout' }, '网络异常，未能确认订单是否已提交，请稍后在“我的订单”中查看，再次下单不会重复扣款', true],
-  ])('when %s it says so and stays on the panel; the next order counts once', async (_n, status, text, sameKey) => {
+    ['nothing was made', { Success: true, Data: { isPay: false, batchNo: '', tradeState: 'NOTFOUND' } }, '网络异常，订单未提交，请重试'],
+    ['the market cannot be asked', { fail: 'timeout' }, '网络异常，未能确认订单是否已提交，请稍后在“我的订单”中查看，再次下单不会重复扣款'],
+  ])('when %s it says so and stays on the panel; the next order keeps the key, so it counts once', async (_n, status, text) => {
     const { h, screen, win } = await lostOrder(status);
     expect(h.dialogs.alerts.map((a) => a.message)).toEqual([text]);
     expect([win.isVisible(), screen.state.showBuyArea]).toEqual([true, true]);
     h.dialogs.script('confirm', 1);
     await screen.buyNow();
     const [first, second] = h.http.to('/Orderdg/DoOrder').map((r) => r.params.orderKey);
-    expect(second === first).toBe(sameKey);
+    expect(second).toBe(first);
     expect(h.dialogs.toasts).toContain('下单成功，已从余额扣除');
   });
 });
