@@ -13,13 +13,17 @@ export default defineConfig({
   },
   server: {
     // `npm run dev` talks to a stand-in started separately with `npm run serve`.
-    proxy: Object.fromEntries(
+    proxy: {
+      // the stand-in is the object store too: chunked uploads and the form upload (a POST to "/")
+      '/buckets': 'http://127.0.0.1:8180',
+      '^/$': { target: 'http://127.0.0.1:8180', bypass: (req) => (req.method === 'POST' ? undefined : req.url) },
+      ...Object.fromEntries(
       ['/Advert', '/Agreement', '/static', '/plant', '/Member', '/Sms', '/Product', '/Information', '/Retailandclass',
         '/Retailandsite', '/ProductDetail', '/Mylove', '/Servicearea', '/Shoppingcart', '/Orderdg', '/Receivingaddress',
         '/ConfirmOrder', '/TrOrderdg', '/Payment', '/Payrecord', '/Ordercommit', '/TrOrdercommit', '/TrOrdercompleted',
         '/Complain', '/Orderfreight', '/Invoice', '/Bid', '/Ordermessage', '/Referee', '/Orderagent', '/Lm', '/__dev', '/img']
         .map((p) => [p, 'http://127.0.0.1:8180']),
-    ),
+    ) },
   },
   test: {
     projects: [
