@@ -191,7 +191,7 @@ export default function createProductDetail(ctx: ScreenContext) {
       state.brAndgr = [];
       state.showBottomBar = false;
       ctx.dialogs.toast(TEXT_NO_PRODUCT);
-      if (ctx.self.isVisible()) back();
+      if (ctx.self.isVisible()) hideWith('slide-out-right', 250);
       else hideWhenShown = true;
       return;
     }
@@ -372,7 +372,7 @@ export default function createProductDetail(ctx: ScreenContext) {
   function ordered(msg: string): void {
     ctx.dialogs.toast(msg);
     closeMask();
-    setTimeout(() => back(), 500);
+    setTimeout(() => hideWith('slide-out-right', 250), 500);
   }
 
   function buyNow(): Promise<void> {
@@ -556,14 +556,12 @@ export default function createProductDetail(ctx: ScreenContext) {
   ctx.onShow(() => {
     if (!hideWhenShown) return;
     hideWhenShown = false;
-    ctx.self.hide('none', 0);
+    hideWith('none', 0);
   });
   ctx.onHide(() => {
     generation += 1;
     for (const h of [...pending]) h.abort();
     pending.clear();
-    // A message of this screen ("加入购物车成功") does not stay over the screen below.
-    ctx.dialogs.clearToasts();
     resetView();
     setTimeout(() => {
       state.scrollTop += 1;
@@ -579,17 +577,29 @@ export default function createProductDetail(ctx: ScreenContext) {
     }, 500);
   }
 
+  /** Hides the screen as the market's answer asks (a missing product, an order placed): its message stays. */
+  function hideWith(animation: 'slide-out-right' | 'none', duration: number): void {
+    if (ctx.IS_APP) ctx.self.hide(animation, duration);
+  }
+
+  /** The member leaves: a message of this screen ("加入购物车成功") does not stay over the screen below. */
+  function leave(): void {
+    ctx.dialogs.clearToasts();
+    ctx.self.hide('slide-out-right', 250);
+  }
+
   /** Back action: the mask first; otherwise the screen hides, sliding out to the right. */
   function back(): void {
     if (state.showMask) {
       closeMask();
       return;
     }
-    if (ctx.IS_APP) ctx.self.hide('slide-out-right', 250);
+    if (ctx.IS_APP) leave();
   }
 
+  /** The header arrow. */
   function hide(): void {
-    ctx.self.hide('slide-out-right', 250);
+    leave();
   }
 
   /**

@@ -405,14 +405,20 @@ describe('product detail: when the product does not load', () => {
     expect(screen.state.canAct).toBe(true);
   });
 
-  it('hiding takes the screen\'s toasts with it', async () => {
+  it('leaving takes the screen\'s toasts with it; a hide the market\'s answer asks for keeps its message', async () => {
     const { h, screen, win } = await filled();
     h.http.reply('/Shoppingcart/AddOrUpdate', { Success: true, Msg: '加入购物车成功' });
     screen.openBuy('cart');
     await screen.addToCart();
     expect([h.dialogs.onShow, win.isVisible()]).toEqual([['加入购物车成功'], true]);
-    win.hide();
-    expect(h.dialogs.onShow).toEqual([]);
+    win.back();
+    expect([h.dialogs.onShow, win.isVisible()]).toEqual([[], false]);
+
+    h.http.reply('/ProductDetail/GetDetail', { Vproduct: [] });
+    h.windows.fire(win, 'get_detail', FROM_LIST);
+    win.show();
+    await h.flush();
+    expect([h.dialogs.onShow, win.isVisible()]).toEqual([['产品不存在'], false]);
   });
 });
 
