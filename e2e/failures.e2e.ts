@@ -195,3 +195,38 @@ describe('a bad answer to a screen\'s main call', () => {
     await expect(failed.count()).resolves.toBe(0);
   });
 });
+
+describe('a product answered missing before the detail is shown', () => {
+  it('says "产品不存在" and leaves no empty detail on screen', async () => {
+    const { page } = e;
+    await e.dev('/__dev/reset');
+    await page.goto(e.base + '/');
+    await openRoute(page, 'product_list');
+    const list = win(page, 'product_list');
+    await list.locator('[data-bench="lot"]').first().waitFor();
+    // answered at once, well inside the detail's 150 ms show delay
+    await page.route('**/ProductDetail/GetDetail?*', (r) => r.fulfill({ contentType: 'application/json', body: '{"Vproduct":[]}' }));
+    try {
+      // Resolves once the detail has been shown and hidden again.
+      const shownThenHidden = page.evaluate(() => new Promise<void>((resolve) => {
+        let shown = false;
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const d = r.target as HTMLElement;
+            if (!d.matches?.('.qh-win[data-id="product_detail"]')) continue;
+            // a style change away from "display: none": the detail was on show
+            if (!(r.oldValue ?? '').includes('display: none')) shown = true;
+          }
+          const d = document.querySelector<HTMLElement>('.qh-win[data-id="product_detail"]');
+          if (shown && d?.style.display === 'none') resolve();
+        }).observe(document.body, { attributes: true, subtree: true, attributeOldValue: true, attributeFilter: ['style'] });
+      }));
+      await list.locator('[data-bench="lot"]').first().tap();
+      await page.getByText('产品不存在').waitFor();
+      await shownThenHidden;
+      await expect(list.locator('[data-bench="lot"]').first().isVisible()).resolves.toBe(true);
+    } finally {
+      await page.unroute('**/ProductDetail/GetDetail?*');
+    }
+  });
+});
