@@ -68,6 +68,8 @@ interface ScreenCase {
   open(page: Page, setFault: () => Promise<void>): Promise<Locator>;
   /** what the screen shows once its content is in */
   content: string;
+  /** the screen asks "获取订单信息失败" with "返回" / "重新加载" instead of a failure view */
+  asks?: boolean;
 }
 
 const SCREENS: ScreenCase[] = [
@@ -154,6 +156,22 @@ const SCREENS: ScreenCase[] = [
       return win(page, `order_detail?batchno=${batchno}`);
     },
   },
+  {
+    name: 'payment',
+    path: '/TrOrderdg/CheckCartOrder',
+    content: '.bar .btn:not([disabled])',
+    asks: true,
+    async open(page, setFault) {
+      const cartList = await fillCart();
+      await page.goto(e.base + '/');
+      await setFault();
+      await openRoute(page, 'online_pay?ori=cfod', {
+        cartList, orderUser: '800001', totalAmount: 31.1, freight: 10, bagging: 2, distribution: 1, linkMan: '林晓花', phone: '13800000001',
+        province: '云南省', city: '昆明市', area: '呈贡区', street: '斗南街道', detailAddr: '斗南花卉市场A区12号', remark: '',
+      });
+      return win(page, 'online_pay?ori=cfod');
+    },
+  },
 ];
 
 /** The failure classes: the fault that makes one, and what the screen says of it. */
@@ -167,8 +185,8 @@ const CLASSES: [string, Record<string, unknown>, string][] = [
   ['a refusing answer', { kind: 'refuse' }, '服务暂不可用'],
 ];
 
-/** The confirmation takes a refusal of its settle list as the market's word: an alert, then back. */
-const REFUSAL_IS_AN_ANSWER = new Set(['order confirmation']);
+/** The confirmation and the payment take a refusal of the settle list as the market's word: an alert, then back. */
+const REFUSAL_IS_AN_ANSWER = new Set(['order confirmation', 'payment']);
 
 const CASES = SCREENS.flatMap((s) => CLASSES.map(([cls, fault, text]) => ({ s, cls, fault, text })));
 
@@ -180,6 +198,13 @@ describe('a bad answer to a screen\'s main call', () => {
     const screen = await s.open(page, async () => void (await e.dev('/__dev/fault', { path: s.path, times: 1, ...fault })));
     if (cls === 'a refusing answer' && REFUSAL_IS_AN_ANSWER.has(s.name)) {
       await page.locator('.van-dialog', { hasText: text }).waitFor();
+      return;
+    }
+    if (s.asks) {
+      const question = page.locator('.van-dialog', { hasText: '获取订单信息失败' });
+      await question.waitFor({ timeout: 30_000 });
+      await question.getByRole('button', { name: '重新加载' }).tap();
+      await screen.locator(s.content).first().waitFor();
       return;
     }
     const failed = screen.locator('.qh-load-failed');
