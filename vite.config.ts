@@ -21,7 +21,7 @@ export default defineConfig({
       ['/Advert', '/Agreement', '/static', '/plant', '/Member', '/Sms', '/Product', '/Information', '/Retailandclass',
         '/Retailandsite', '/ProductDetail', '/Mylove', '/Servicearea', '/Shoppingcart', '/Orderdg', '/Receivingaddress',
         '/ConfirmOrder', '/TrOrderdg', '/Payment', '/Payrecord', '/Ordercommit', '/TrOrdercommit', '/TrOrdercompleted',
-        '/Complain', '/Orderfreight', '/Invoice', '/Bid', '/Ordermessage', '/Referee', '/Orderagent', '/Lm', '/__dev', '/img']
+        '/Complain', '/Orderfreight', '/Invoice', '/Bid', '/Ordermessage', '/Referee', '/Orderagent', '/Lm', '/update', '/__dev', '/img']
         .map((p) => [p, 'http://127.0.0.1:8180']),
     ) },
   },

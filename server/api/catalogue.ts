@@ -7,6 +7,8 @@ import {
 } from '../catalogue.js';
 import { DATE_ENTRIES, SORT_ENTRIES } from '../data/catalogue.js';
 import { addFavourite, listFavourites, removeFavourite } from '../favourites-store.js';
+import { findPlantStall } from '../plant-catalogue.js';
+import { STALLS } from '../data/identities.js';
 
 const listRefusal = (msg: string) => ({ Success: false, Msg: msg, Rows: [], Total: 0 });
 const codedRefusal = (msg: string) => ({ ErrorCode: 0, Msg: msg });
@@ -79,8 +81,15 @@ export default function register(app: FastifyInstance): void {
 
   app.get('/Retailandsite/GetRetailandDirectorList', async (req) => {
     const p = params(req);
-    const stall = findStall(p.Bbrand ?? '', p.Bsite ?? '');
-    const Rows = stall?.directors ?? [];
+    const Rows = (findStall(p.Bbrand ?? '', p.Bsite ?? '') ?? findPlantStall(p.Bbrand ?? '', p.Bsite ?? ''))?.directors ?? [];
+    return { Rows, Total: Rows.length };
+  });
+
+  // The seller account of a stall of either business.
+  app.get('/Retailandsite/GetRetailandsiteList', async (req) => {
+    const p = params(req);
+    const Rows = STALLS.filter((s) => s.Bbrand === p.bBrand && s.Bsite === p.bSite)
+      .map((s) => ({ Bbrand: s.Bbrand, Bsite: s.Bsite, Fatheruser: s.Fatheruser, Business: s.business }));
     return { Rows, Total: Rows.length };
   });
 

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { params, int } from '../params.js';
 import { clock, ymdhms } from '../market.js';
 import { requireMember } from '../members.js';
+import { moveBalance } from '../ledger.js';
 import { bidCounts, deliveryCost, findLot, findStall, sendOffset } from '../catalogue.js';
 import { addToCart } from '../cart-store.js';
+import { findPlantStall } from '../plant-catalogue.js';
 import { batchCents, createBatch } from '../orders-store.js';
 import { orderKeyBatch, rememberOrderKey } from '../pay-trades.js';
 
@@ -17,7 +19,7 @@ export default function register(app: FastifyInstance): void {
   app.get('/Servicearea/GetDefaultCost', async (req, reply) => {
     const p = params(req);
     if (!requireMember(req, reply, p.Orderuser, listRefusal)) return reply;
-    const stall = findStall(p.Bbrand ?? '', p.Bsite ?? '');
+    const stall = findStall(p.Bbrand ?? '', p.Bsite ?? '') ?? findPlantStall(p.Bbrand ?? '', p.Bsite ?? '');
     const cost = stall && deliveryCost(stall, p.Province ?? '', p.City ?? '', p.Area ?? '');
     return cost ? { Rows: [cost], Total: 1 } : { Rows: [], Total: 0 };
   });
@@ -66,7 +68,6 @@ export default function register(app: FastifyInstance): void {
     const balance = Math.round(m.Balance * 100);
     if (balance < total) return codedRefusal(`余额不足，当前余额${(balance / 100).toFixed(2)}元`);
     lot.rows.forEach((r, i) => { r.Timelycount -= split.counts[i]; });
-    m.Balance = (balance - total) / 100;
     const now = ymdhms(clock.now());
     const batchno = createBatch({
       Orderuser: m.Code, Ordertype: int(p.vOrderType ?? p.vProOrigin, stall.Origin), Bbrand: stall.Bbrand, Bsite: stall.Bsite,
@@ -76,6 +77,7 @@ export default function register(app: FastifyInstance): void {
       ReceiveProvince: p.vbReceiveProvince ?? '', ReceiveCity: p.vbReceiveCity ?? '', ReceiveArea: p.vbReceiveArea ?? '', ReceiveStreet: p.vbReceiveStreet ?? '',
       lines,
     });
+    moveBalance(m, -total, '余额支付', batchno);
     rememberOrderKey(m.Code, key, batchno);
     return { ErrorCode: 1, Msg: DONE, Batchno: batchno };
   });
