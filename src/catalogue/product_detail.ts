@@ -11,16 +11,16 @@
  */
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { amount, bool, cents, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
+import { amount, bool, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
 import { failureText, refusalText } from '../shell/load-failure';
-import { moneyCents } from '../shell/money';
 import { OnceKey } from '../shell/once-key';
 import type { Outcome, RequestHandle } from '../shell/request';
 import { buildRoute, queryOf } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
 import * as panel from './buy-panel';
 import { readPriceRow } from './lots';
-import { readContacts, type Contact } from './shared';
+import { buyNowText, deliveryCost, receiveAddress, serviceContacts, TEXT_NO_DELIVERY, type ReceiveAddress } from './detail-calls';
+import type { Contact } from './shared';
 
 export type { LotKey, SelectedRow } from './buy-panel';
 
@@ -28,7 +28,7 @@ export const TEXT_NO_PRODUCT = '产品不存在';
 export const TEXT_LOGIN = '是否登录？';
 export const TEXT_AT_LEAST_ONE = '至少要购买一个哦！';
 export const TEXT_CHOOSE_GRADE = '请选择等级';
-export const TEXT_NO_DELIVERY = '不支持送至该收货地址！';
+export { TEXT_NO_DELIVERY } from './detail-calls';
 /** The add's answer was lost: whether it counted is not known, and a new tap counts once. */
 export const TEXT_CART_UNKNOWN = '网络异常，未能确认是否已加入购物车，请重试';
 /** The order's answer was lost, and the market says it was placed and paid. */
@@ -347,16 +347,7 @@ export default function createProductDetail(ctx: ScreenContext) {
 
   // ------------------------------------------------------------------ buy now
 
-  function storedAddress() {
-    return {
-      province: ctx.store.getItem(KEYS.ReceiveProvince) ?? '',
-      city: ctx.store.getItem(KEYS.ReceiveCity) ?? '',
-      area: ctx.store.getItem(KEYS.ReceiveArea) ?? '',
-      street: ctx.store.getItem(KEYS.ReceiveStreet) ?? '',
-    };
-  }
-
-  function orderRequest(addr: ReturnType<typeof storedAddress>): Record<string, unknown> {
+  function orderRequest(addr: ReceiveAddress): Record<string, unknown> {
     const r = state.request;
     const part = panel.orderPart(state);
     return {
@@ -378,22 +369,15 @@ export default function createProductDetail(ctx: ScreenContext) {
   function buyNow(): Promise<void> {
     return exclusive(async () => {
       const r = state.request;
-      const addr = storedAddress();
-      const costOut = await ctx.$ajax(api('/Servicearea/GetDefaultCost'), {
-        showLoading: true,
-        data: { Orderuser: state.memCode, Bbrand: r.bBrand, Bsite: r.bSite, Province: addr.province, City: addr.city, Area: addr.area },
-      }).done;
-      if (!costOut.ok) return;
-      const rows = readList(costOut.data).Rows;
-      if (rows.length === 0) {
+      const addr = receiveAddress(ctx.store);
+      const cost = await deliveryCost(ctx, { Orderuser: state.memCode, Bbrand: r.bBrand, Bsite: r.bSite }, addr);
+      if (cost.kind === 'failed') return;
+      if (cost.kind === 'none') {
         await ctx.dialogs.alert(TEXT_NO_DELIVERY, '提示');
         return;
       }
-      const c = rows[0];
       // The goods are what the order will take: the quantity spread over the price rows.
-      const goods = panel.orderPart(state).goodsCents;
-      const cost = cents(c, 'Freight') + cents(c, 'Bagging') + cents(c, 'Distribution');
-      const message = `确认后立即下单并扣除余额${moneyCents(goods + cost)}元(含商品：${moneyCents(goods)}，运费等：${moneyCents(cost)})，并运送到${addr.province}${addr.city}${addr.area}${addr.street}`;
+      const message = buyNowText(panel.orderPart(state).goodsCents, cost.cents, addr);
       const choice = await ctx.dialogs.confirm(message, '提示', ['取消', '确认']);
       if (choice !== 1) return;
       const data = orderRequest(addr);
@@ -478,12 +462,8 @@ export default function createProductDetail(ctx: ScreenContext) {
   async function openService(): Promise<void> {
     state.showDirector = true;
     state.showMask = true;
-    const out = await ctx.$ajax(api('/Retailandsite/GetRetailandDirectorList'), {
-      data: { Bbrand: state.request.bBrand, Bsite: state.request.bSite },
-    }).done;
-    if (!out.ok) return;
-    const contacts = readContacts(out.data);
-    if (contacts.length) state.directorList = contacts;
+    const contacts = await serviceContacts(ctx, { Bbrand: state.request.bBrand, Bsite: state.request.bSite });
+    if (contacts?.length) state.directorList = contacts;
   }
 
   function dial(tel: string): void {
