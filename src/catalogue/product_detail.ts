@@ -11,18 +11,20 @@
  */
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { amount, bool, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
-import { failureText, refusalText } from '../shell/load-failure';
 import { OnceKey } from '../shell/once-key';
-import type { Outcome, RequestHandle } from '../shell/request';
+import type { RequestHandle } from '../shell/request';
 import { buildRoute, queryOf } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
 import * as panel from './buy-panel';
-import { readPriceRow } from './lots';
 import { buyNowText, deliveryCost, receiveAddress, serviceContacts, TEXT_NO_DELIVERY, type ReceiveAddress } from './detail-calls';
+import {
+  addCartLine, fetchFavourite, fetchLot, fetchProduct, orderTruth, placeOrder, toggleFavourite,
+  type DetailRequest, type ProductDetail, type ProductRecord,
+} from './flower-detail-api';
 import type { Contact } from './shared';
 
 export type { LotKey, SelectedRow } from './buy-panel';
+export type { AttributeKey, DetailRequest, GradeRecord, ProductRecord } from './flower-detail-api';
 
 export const TEXT_NO_PRODUCT = '产品不存在';
 export const TEXT_LOGIN = '是否登录？';
@@ -38,45 +40,13 @@ export const TEXT_ORDER_NOT_PLACED = '网络异常，订单未提交，请重试
 /** The order's answer was lost and the market could not be asked either. */
 export const TEXT_ORDER_UNKNOWN = '网络异常，未能确认订单是否已提交，请稍后在“我的订单”中查看，再次下单不会重复扣款';
 
-/** The detail request, filled from the `get_detail` payload. */
-export interface DetailRequest {
-  bSite: string;
-  bBrand: string;
-  sSite: string;
-  code: string;
-  saleDate: string;
-  sendDate: string;
-  proOrigin: number | undefined;
-  bidType: number | undefined;
-  business: string | undefined;
-}
-
-export interface AttributeKey {
-  Val: string;
-  Text: string;
-}
-
-export interface GradeRecord {
-  Grade: string;
-  /** detail pictures: Picpath8 to Picpath11 */
-  pics: string[];
-  fields: Record<string, string>;
-}
-
-export interface ProductRecord {
-  Code: string;
-  Name: string;
-  Miprice: number;
-  Maprice: number;
-}
-
 export type ProductPhase = 'empty' | 'loading' | 'ready' | 'failed' | 'missing';
 
 const emptyProduct = (): ProductRecord => ({ Code: '', Name: '', Miprice: 0, Maprice: 0 });
 const emptyRequest = (): DetailRequest => ({
   bSite: '', bBrand: '', sSite: '', code: '', saleDate: '', sendDate: '', proOrigin: undefined, bidType: undefined, business: undefined,
 });
-const emptyDetail = () => ({ data: [] as GradeRecord[], keys: [] as AttributeKey[], grades: [] as string[] });
+const emptyDetail = (): ProductDetail => ({ data: [], keys: [], grades: [] });
 
 function optionalInt(v: unknown): number | undefined {
   if (v === undefined || v === null || String(v).trim() === '') return undefined;
@@ -86,40 +56,8 @@ function optionalInt(v: unknown): number | undefined {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-function readGrade(g: Rec, keys: AttributeKey[]): GradeRecord {
-  const fields: Record<string, string> = {};
-  for (const k of keys) fields[k.Val] = str(g, k.Val);
-  const pics = ['Picpath8', 'Picpath9', 'Picpath10', 'Picpath11'].map((f) => str(g, f)).filter((x) => x !== '');
-  return { Grade: str(g, 'Grade'), pics, fields };
-}
-
-/** The product answer: the product, its lots and its grade records, or why there is none. */
-function readProduct(out: Outcome):
-  | { kind: 'failed'; text: string }
-  | { kind: 'missing' }
-  | { kind: 'ready'; product: ProductRecord; lots: panel.LotKey[]; detail: ReturnType<typeof emptyDetail> } {
-  if (!out.ok) return { kind: 'failed', text: failureText(out) };
-  const ans = rec(out.data);
-  const products = list(ans, 'Vproduct');
-  if (products.length === 0) {
-    // A refusal says so (`Success` false); an answer without the product means it is not on offer.
-    if ('Success' in ans && !bool(ans, 'Success')) return { kind: 'failed', text: refusalText(str(ans, 'Msg')) };
-    return { kind: 'missing' };
-  }
-  const p = products[0];
-  const keys = list(rec(ans.Product), 'keys').map((k) => ({ Val: str(k, 'Val'), Text: str(k, 'Text') }));
-  const data = list(rec(ans.Product), 'data').map((g) => readGrade(g, keys));
-  return {
-    kind: 'ready',
-    product: { Code: str(p, 'Code'), Name: str(p, 'Name'), Miprice: amount(p, 'Miprice'), Maprice: amount(p, 'Maprice') },
-    lots: list(ans, 'Brandgr').map((k) => ({ Brand: str(k, 'Brand'), Grade: str(k, 'Grade') })),
-    detail: { data, keys, grades: data.map((g) => g.Grade) },
-  };
-}
-
 export default function createProductDetail(ctx: ScreenContext) {
   const IMG = ctx.config.IMG_PREFIX;
-  const api = (path: string) => ctx.API_URL + path;
   const state = reactive({
     ...panel.emptyPanel(),
     request: emptyRequest(),
@@ -165,19 +103,11 @@ export default function createProductDetail(ctx: ScreenContext) {
   // ------------------------------------------------------------------ product
 
   async function loadProduct(): Promise<void> {
-    const r = state.request;
-    if (!r.code) return;
+    if (!state.request.code) return;
     const gen = generation;
     state.phase = 'loading';
-    const out = await remember(ctx.$ajax(api('/ProductDetail/GetDetail'), {
-      showLoading: true,
-      data: {
-        sSite: r.sSite, code: r.code, saleDate: r.saleDate, bBrand: r.bBrand, bSite: r.bSite,
-        bidType: r.bidType, proOrigin: r.proOrigin, business: r.business,
-      },
-    })).done;
-    if (gen !== generation || (!out.ok && out.kind === 'abort')) return;
-    const answer = readProduct(out);
+    const answer = await fetchProduct(ctx, state.request, remember);
+    if (gen !== generation || answer.kind === 'aborted') return;
     if (answer.kind === 'failed') {
       state.phase = 'failed';
       state.failText = answer.text;
@@ -211,21 +141,13 @@ export default function createProductDetail(ctx: ScreenContext) {
   // ------------------------------------------------------------------ lot
 
   async function askLot(): Promise<void> {
-    const r = state.request;
     const key = { ...state.selParams };
     const gen = generation;
-    const out = await remember(ctx.$ajax(api('/ProductDetail/GetInfo'), {
-      showLoading: true,
-      data: { sSite: r.sSite, bBrand: r.bBrand, bSite: r.bSite, code: r.code, saleDate: r.saleDate, proOrigin: r.proOrigin, brand: key.Brand, grade: key.Grade },
-    })).done;
+    const rows = await fetchLot(ctx, state.request, key, remember);
     // The answer of a lot that is no longer chosen does not overwrite the chosen one.
     if (gen !== generation || !panel.isChosen(state, key)) return;
-    if (!out.ok) {
-      panel.lotFailed(state);
-      return;
-    }
-    const { Rows, Total } = readList(out.data);
-    panel.applyLot(state, Total > 0 ? Rows.map(readPriceRow) : []);
+    if (rows === null) panel.lotFailed(state);
+    else panel.applyLot(state, rows);
   }
 
   function chooseGrade(grade: string): void {
@@ -323,19 +245,16 @@ export default function createProductDetail(ctx: ScreenContext) {
 
   function addToCart(): Promise<void> {
     return exclusive(async () => {
-      const data = cartRequest();
-      const out = await ctx.$ajax(api('/Shoppingcart/AddOrUpdate'), {
-        type: 'post',
-        showLoading: true,
-        data: { ...data, requestKey: cartKey.keyFor(data) },
-      }).done;
-      if (!out.ok) {
+      const line = cartRequest();
+      const out = await addCartLine(ctx, line, cartKey.keyFor(line));
+      if (out.kind === 'aborted') return;
+      if (out.kind === 'lost') {
         // Whether the add counted is not known; the same request keeps its key, so a new tap counts once.
-        if (out.kind !== 'abort') await ctx.dialogs.alert(TEXT_CART_UNKNOWN, '提示');
+        await ctx.dialogs.alert(TEXT_CART_UNKNOWN, '提示');
         return;
       }
       cartKey.settle();
-      const res = readResult(out.data);
+      const res = out.value;
       if (res.Success) {
         ctx.dialogs.toast(res.Msg);
         back();
@@ -380,21 +299,17 @@ export default function createProductDetail(ctx: ScreenContext) {
       const message = buyNowText(panel.orderPart(state).goodsCents, cost.cents, addr);
       const choice = await ctx.dialogs.confirm(message, '提示', ['取消', '确认']);
       if (choice !== 1) return;
-      const data = orderRequest(addr);
-      const key = orderKey.keyFor(data);
-      const out = await ctx.$ajax(api('/Orderdg/DoOrder'), {
-        type: 'post',
-        showLoading: true,
-        data: { ...data, time: Date.now(), orderKey: key },
-      }).done;
-      if (!out.ok) {
-        if (out.kind !== 'abort') await afterLostOrder(key);
+      const order = orderRequest(addr);
+      const key = orderKey.keyFor(order);
+      const out = await placeOrder(ctx, order, key);
+      if (out.kind === 'aborted') return;
+      if (out.kind === 'lost') {
+        await afterLostOrder(key);
         return;
       }
       orderKey.settle();
-      const ans = rec(out.data);
-      if (num(ans, 'ErrorCode', -1) === 1) ordered(str(ans, 'Msg'));
-      else await ctx.dialogs.alert(str(ans, 'Msg'), '提示');
+      if (out.value.placed) ordered(out.value.Msg);
+      else await ctx.dialogs.alert(out.value.Msg, '提示');
     });
   }
 
@@ -403,18 +318,13 @@ export default function createProductDetail(ctx: ScreenContext) {
    * before the member is told anything.
    */
   async function afterLostOrder(key: string): Promise<void> {
-    const out = await ctx.$ajax(api('/Payment/QueryPayStatus'), {
-      type: 'post',
-      showLoading: true,
-      data: { orderUser: state.memCode, orderKey: key, payWay: 'cashpay' },
-    }).done;
-    const d = out.ok ? rec(rec(out.data).Data) : null;
-    if (!d || !('isPay' in d)) {
+    const truth = await orderTruth(ctx, state.memCode, key);
+    if (!truth) {
       await ctx.dialogs.alert(TEXT_ORDER_UNKNOWN, '提示');
       return;
     }
-    const batchno = str(d, 'batchNo');
-    if (bool(d, 'isPay') && batchno) {
+    const batchno = truth.batchNo;
+    if (truth.isPay && batchno) {
       orderKey.settle();
       ordered(TEXT_ORDER_PLACED(batchno));
       return;
@@ -426,35 +336,21 @@ export default function createProductDetail(ctx: ScreenContext) {
   // ------------------------------------------------------------------ favourites
 
   async function askFavourite(): Promise<void> {
-    const r = state.request;
     const gen = generation;
-    const out = await remember(ctx.$ajax(api('/Mylove/GetMyloveList'), {
-      data: {
-        Orderuser: state.memCode, Code: r.code, Saledate: r.saleDate, Senddate: r.sendDate, proOrigin: r.proOrigin,
-        Ssite: r.sSite, Bsite: r.bSite, Bbrand: r.bBrand, pageSize: 10,
-      },
-    })).done;
-    if (gen !== generation || !out.ok) return;
-    const rows = readList(out.data).Rows;
-    state.myLove = rows.length ? { isLove: true, Id: num(rows[0], 'Id') } : { isLove: false, Id: 0 };
+    const fav = await fetchFavourite(ctx, state.memCode, state.request, remember);
+    if (gen === generation && fav) state.myLove = fav;
   }
 
   async function toggleLove(): Promise<void> {
     if (!loggedIn()) return;
-    const r = state.request;
     const gen = generation;
-    const out = await ctx.$ajax(api('/Mylove/AddOrUpdateFromH5'), {
-      type: 'post',
-      data: { Orderuser: state.memCode, Code: r.code, Bbrand: r.bBrand, Bsite: r.bSite, Ssite: r.sSite, Id: state.myLove.Id || 0 },
-    }).done;
-    if (!out.ok) return;
-    const ans = out.data;
-    if (num(ans, 'ErrorCode', -1) === 1 && gen === generation) {
-      const id = Number.parseInt(str(ans, 'RecordId'), 10) || 0;
-      state.myLove = { isLove: id > 0, Id: id };
+    const ans = await toggleFavourite(ctx, state.memCode, state.request, state.myLove.Id);
+    if (!ans) return;
+    if (ans.done && gen === generation) {
+      state.myLove = { isLove: ans.id > 0, Id: ans.id };
       void askFavourite();
     }
-    ctx.dialogs.toast(str(ans, 'Msg'));
+    ctx.dialogs.toast(ans.msg);
   }
 
   // ------------------------------------------------------------------ service, cart, pictures
