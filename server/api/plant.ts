@@ -12,6 +12,7 @@ import { PLANT_DATES, PLANT_KEYS, PLANT_SCREENS, PLANT_SORTS } from '../data/pla
 import { addPlantToCart } from '../cart-store.js';
 import { batchCents, createBatch } from '../orders-store.js';
 import { plantFavourites } from '../favourites-store.js';
+import { moveBalance } from '../ledger.js';
 
 /** The plant API lives under this base; every path below keeps the letter case the client sends. */
 const BASE = '/plant/api';
@@ -160,7 +161,6 @@ export default function register(app: FastifyInstance): void {
     const balance = Math.round(m.Balance * 100);
     if (balance < total) return refuse(`余额不足，当前余额${(balance / 100).toFixed(2)}元`);
     lot.timelyCount -= count;
-    m.Balance = (balance - total) / 100;
     const now = ymdhms(clock.now());
     const batchno = createBatch({
       Orderuser: m.Code, Ordertype: int(p.vOrderType, stall.Origin), Bbrand: stall.Bbrand, Bsite: stall.Bsite,
@@ -170,6 +170,7 @@ export default function register(app: FastifyInstance): void {
       ReceiveProvince: p.vbReceiveProvince ?? '', ReceiveCity: p.vbReceiveCity ?? '', ReceiveArea: p.vbReceiveArea ?? '', ReceiveStreet: p.vbReceiveStreet ?? '',
       lines,
     });
+    moveBalance(m, -total, '余额支付', batchno);
     return { code: 0, data: { batchNo: batchno, totalMoney: total / 100 }, message: '下单成功，已从余额扣除' };
   });
 }
