@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, readList, str, type Rec } from '../shell/envelope';
+import { amount, count, num, readList, str, type Rec } from '../shell/envelope';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -100,10 +100,10 @@ export default function createRetailOrderDetail(ctx: ScreenContext) {
       ...consigneeOf(h),
       productcost: money(num(h, 'Productcost')),
       backcost: money(num(h, 'Backcost')),
-      freight: money(num(h, 'Freight')),
-      bagging: money(num(h, 'Bagging')),
-      distribution: money(num(h, 'Distribution')),
-      Allcount: num(h, 'Allcount'),
+      freight: money(amount(h, 'Freight')),
+      bagging: money(amount(h, 'Bagging')),
+      distribution: money(amount(h, 'Distribution')),
+      Allcount: count(h, 'Allcount'),
       total: money(num(h, 'Ordercost')),
       Evaluationid: str(h, 'Evaluationid'),
     };
