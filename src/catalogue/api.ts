@@ -1,11 +1,12 @@
 /**
  * The catalogue area's server calls: the sale filter and the paged sale list of the flower
- * product list, with their records. Each call returns what the screen reads, or null when the
- * request failed (the request layer has already spoken).
+ * product list, with their records. Each call returns what the screen reads, or why it did not
+ * load (`Failed`: the request failed, or the market refused).
  */
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { amount, bool, count, list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { failedOf, refusedWith, type Failed } from '../shell/load-failure';
 import type { SearchFields } from './list-core';
 import { priceText } from './lots';
 
@@ -50,8 +51,8 @@ export function readSaleRecord(ctx: Pick<ScreenContext, 'config'>, r: Rec): Sale
   const business = str(r, 'Business');
   const base = business === 'plant' ? ctx.config.IMG_PREFIX_PLANT : ctx.config.IMG_PREFIX;
   const Preview = base + str(r, 'Preview');
-  const Miprice = num(r, 'Miprice');
-  const Maprice = num(r, 'Maprice');
+  const Miprice = amount(r, 'Miprice');
+  const Maprice = amount(r, 'Maprice');
   return markRaw({
     Code: str(r, 'Code'),
     Name: str(r, 'Name'),
@@ -61,7 +62,7 @@ export function readSaleRecord(ctx: Pick<ScreenContext, 'config'>, r: Rec): Sale
     cellPic: `${Preview}?imageView2/0/w/400`,
     Miprice,
     Maprice,
-    Timelycount: num(r, 'Timelycount'),
+    Timelycount: count(r, 'Timelycount'),
     Color: str(r, 'Color'),
     Plist: str(r, 'Plist'),
     Slist: str(r, 'Slist'),
@@ -69,10 +70,14 @@ export function readSaleRecord(ctx: Pick<ScreenContext, 'config'>, r: Rec): Sale
   });
 }
 
+/** An answer that says `Success` false. */
+const refused = (ans: unknown) => 'Success' in rec(ans) && !bool(ans, 'Success');
+
 /** The send dates, colours and sort options of a brand's sale. */
-export async function getSaleFilter(ctx: ScreenContext, q: { bBrand: string; bSite: string }): Promise<SaleFilter | null> {
+export async function getSaleFilter(ctx: ScreenContext, q: { bBrand: string; bSite: string }): Promise<SaleFilter | Failed> {
   const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', { data: { bBrand: q.bBrand, bSite: q.bSite } }).done;
-  if (!out.ok) return null;
+  if (!out.ok) return failedOf(out);
+  if (refused(out.data)) return refusedWith(str(out.data, 'Msg'));
   const colours = rec(out.data).Colorlist;
   return {
     dates: list(out.data, 'Datelist').map((d) => ({ val: num(d, 'val'), text: str(d, 'text') })),
@@ -101,13 +106,14 @@ export interface SalePage {
 }
 
 /** One page of the sale list. */
-export async function getSaleList(ctx: ScreenContext, q: SaleQuery): Promise<SalePage | null> {
+export async function getSaleList(ctx: ScreenContext, q: SaleQuery): Promise<SalePage | Failed> {
   const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleList', {
     timeout: 15000,
     showLoading: true,
     data: { ...q, time: Date.now() },
   }).done;
-  if (!out.ok) return null;
+  if (!out.ok) return failedOf(out);
+  if (refused(out.data)) return refusedWith(str(out.data, 'Msg'));
   const { Rows, Total, Data } = readList(out.data);
   return {
     rows: Rows.map((r) => readSaleRecord(ctx, r)),

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
+import { isFailed } from '../shell/load-failure';
 import { buildRoute } from '../shell/route';
 import { getSaleFilter, getSaleList, type DateEntry, type SaleRecord } from './api';
 import { createListCore, initialFilters, initialListState, PAGE_SIZE, type PageOutcome } from './list-core';
@@ -40,7 +41,7 @@ export default function createProductList(ctx: ScreenContext) {
       bidType: f.bidType,
       dateFlag: state.dateFlag,
     });
-    if (!page) return { kind: 'failed' };
+    if (isFailed(page)) return page.refused ? { kind: 'refused', message: page.failText } : { kind: 'failed', text: page.failText };
     return { kind: 'ok', page: { rows: page.rows, total: page.Total, sSite: page.Ssite, saleDate: page.Saledate, proOrigin: page.Origin } };
   }
 
@@ -56,11 +57,17 @@ export default function createProductList(ctx: ScreenContext) {
     core.newSearch();
   }
 
-  async function start() {
-    ctx.setBack(core.handlers.back);
-    core.preloadDetails();
+  /** The sale filter did not load: "重新加载" (or a pull-down) asks for it again, not for a page. */
+  let filterFailed = false;
+
+  async function loadFilter() {
     const filter = await getSaleFilter(ctx, { bBrand: state.bBrand, bSite: state.bSite });
-    if (!filter) return;
+    if (isFailed(filter)) {
+      filterFailed = true;
+      state.failText = filter.failText;
+      return;
+    }
+    filterFailed = false;
     if (filter.dates.length === 0) {
       await ctx.dialogs.alert(TEXT_NO_SALE, '提示', '返回');
       ctx.back();
@@ -70,6 +77,30 @@ export default function createProductList(ctx: ScreenContext) {
     if (filter.sorts.length) f.sortList = filter.sorts;
     f.dateList = filter.dates;
     setDateFlag(filter.dates[0].val);
+  }
+
+  async function start() {
+    ctx.setBack(core.handlers.back);
+    core.preloadDetails();
+    await loadFilter();
+  }
+
+  /** "重新加载" of the failure state. */
+  function reload() {
+    state.failText = '';
+    if (filterFailed) void loadFilter();
+    else core.newSearch();
+  }
+
+  function pullDown() {
+    if (!filterFailed) {
+      core.handlers.pullDown();
+      return;
+    }
+    reload();
+    setTimeout(() => {
+      state.refreshing = false;
+    }, 500);
   }
 
   // ------------------------------------------------------------------ colour filter
@@ -137,6 +168,8 @@ export default function createProductList(ctx: ScreenContext) {
     paging: core.paging,
     start,
     ...core.handlers,
+    pullDown,
+    reload,
     setDateFlag,
     toggleColour,
     confirmColours,

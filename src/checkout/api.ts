@@ -7,7 +7,8 @@
 import type { ScreenContext } from '../shell/common';
 import { readAddress, type Address } from '../shell/address';
 import { readCosts, type Costs } from '../shell/costs';
-import { bool, list, num, readFields, readList, readResult, rec, str, type Rec } from '../shell/envelope';
+import { amount, bool, list, num, readFields, readList, readResult, rec, str, type Rec } from '../shell/envelope';
+import { failedOf, failureText, refusalText, type Failed } from '../shell/load-failure';
 import { flowerSource, makeLine, type CartLine } from './cart-lines';
 
 /** A refusal or a success of a call that changes something: the server's verdict and its text. */
@@ -24,25 +25,30 @@ export interface CartQuery {
   bSite: string;
 }
 
-/** The member's flower cart lines at one stall, in server order. */
-export async function getCartLines(ctx: ScreenContext, q: CartQuery, todayText: string): Promise<CartLine[] | null> {
+/**
+ * The member's flower cart lines at one stall, in server order; why not when the request failed
+ * or was refused; null when it was aborted (nobody waits for it).
+ */
+export async function getCartLines(ctx: ScreenContext, q: CartQuery, todayText: string): Promise<CartLine[] | { failText: string } | null> {
   const out = await ctx.$ajax(ctx.API_URL + '/Shoppingcart/GetShoppingcartList', {
     type: 'get',
     data: { Orderuser: q.memCode, Bbrand: q.bBrand, Bsite: q.bSite, page: 1, pageSize: 50 },
   }).done;
-  if (!out.ok) return null;
+  if (!out.ok) return out.kind === 'abort' ? null : { failText: failureText(out) };
+  const ans = rec(out.data);
+  if ('Success' in ans && !bool(ans, 'Success')) return { failText: refusalText(str(ans, 'Msg')) };
   if (num(out.data, 'Total') <= 0) return [];
   return list(out.data, 'SaleList').map((r) => makeLine(flowerSource(r), todayText));
 }
 
-/** Sets the quantity of a cart line ("{Id}_{count}"). */
+/** Sets the quantity of a cart line ("{Id}_{count}"); a failed request is ok false with why; null when aborted. */
 export async function updateCartLine(ctx: ScreenContext, id: number, count: number): Promise<Verdict | null> {
   const out = await ctx.$ajax(ctx.API_URL + '/Shoppingcart/UpdateCartList', {
     type: 'post',
     data: { idAndNum: `${id}_${count}` },
     showLoading: true,
   }).done;
-  if (!out.ok) return null;
+  if (!out.ok) return out.kind === 'abort' ? null : { ok: false, msg: failureText(out) };
   const r = readResult(out.data);
   return { ok: r.Success, msg: r.Msg };
 }
@@ -126,8 +132,8 @@ const CONFIRMED_PRODUCT = {
   Brand: 'str',
   Name: 'str',
   Grade: 'str',
-  Orderprice: 'num',
-  Ordercount: 'num',
+  Orderprice: 'amount',
+  Ordercount: 'count',
   Picpath: 'str',
   Bbrand: 'str',
   Bsite: 'str',
@@ -148,21 +154,21 @@ export interface ConfirmAnswer {
   products: ConfirmedProduct[];
 }
 
-/** The priced products of a settle list and the member's default address. */
-export async function confirmCartProducts(ctx: ScreenContext, orderUser: string, cartIdList: string[]): Promise<ConfirmAnswer | null> {
+/** The priced products of a settle list and the member's default address; why not when the request failed. */
+export async function confirmCartProducts(ctx: ScreenContext, orderUser: string, cartIdList: string[]): Promise<ConfirmAnswer | Failed> {
   const out = await ctx.$ajax(ctx.API_URL + '/ConfirmOrder/ConfirmCartProductList', {
     type: 'post',
     contentType: 'application/json',
     showLoading: true,
     data: { orderUser, cartIdList },
   }).done;
-  if (!out.ok) return null;
+  if (!out.ok) return failedOf(out);
   const r = readResult(out.data);
   return {
     Success: r.Success,
     Msg: r.Msg,
     addresses: list(out.data, 'AddressList').map(readAddress),
-    TotalAmount: num(out.data, 'TotalAmount'),
+    TotalAmount: amount(out.data, 'TotalAmount'),
     products: list(out.data, 'CartList').map(readConfirmedProduct),
   };
 }

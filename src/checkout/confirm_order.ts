@@ -9,6 +9,7 @@ import type { ScreenContext } from '../shell/common';
 import { addressText, type Address } from '../shell/address';
 import { COST_FIELDS, COST_LABELS, costCents, type Costs } from '../shell/costs';
 import { latestOnly } from '../shell/latest';
+import { isFailed } from '../shell/load-failure';
 import { money, moneyCents, toCents } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -49,6 +50,8 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     products: [] as ConfirmedProduct[],
     /** The product step has answered with the products (with or without a default address). */
     hasProducts: false,
+    /** why the settle list did not load, shown with "重新加载" ('' once it loads) */
+    failText: '',
     imgPrefix: business === 'plant' ? ctx.config.IMG_PREFIX_PLANT : ctx.config.IMG_PREFIX,
   });
 
@@ -87,7 +90,11 @@ export default function createConfirmOrder(ctx: ScreenContext) {
 
   async function productStep(): Promise<void> {
     const ans = await confirmCartProducts(ctx, orderUser, cartList);
-    if (!ans) return;
+    if (isFailed(ans)) {
+      state.failText = ans.failText;
+      return;
+    }
+    state.failText = '';
     if (!ans.Success) {
       await ctx.dialogs.alert(ans.Msg, '提示');
       ctx.back();
@@ -225,5 +232,10 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     addressText,
   };
 
-  return { state, view, start, togglePickUp, chooseAddress, onGetAddr, setRemark, pay, back };
+  /** "重新加载" of the failure state. */
+  function reload(): void {
+    void productStep();
+  }
+
+  return { state, view, start, reload, togglePickUp, chooseAddress, onGetAddr, setRemark, pay, back };
 }

@@ -6,7 +6,8 @@
  */
 import type { ScreenContext } from '../shell/common';
 import { readAddress, type Address } from '../shell/address';
-import { list, readList, readPlant, rec, str, type Rec } from '../shell/envelope';
+import { bool, list, readList, readPlant, rec, str, type Rec } from '../shell/envelope';
+import { failedOf, refusedWith, type Failed } from '../shell/load-failure';
 import { readBrandContext, type BrandContext } from './market-context';
 
 export interface SortOption {
@@ -101,8 +102,8 @@ export interface BrandQuery {
   business: string;
 }
 
-/** The brands on sale near an address; null also for an answer without a list. */
-export async function searchBrands(ctx: ScreenContext, q: BrandQuery): Promise<BrandRecord[] | null> {
+/** The brands on sale near an address; why not when the request failed, or the answer is a refusal or has no list. */
+export async function searchBrands(ctx: ScreenContext, q: BrandQuery): Promise<BrandRecord[] | Failed> {
   const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleBrand', {
     type: 'post',
     showLoading: true,
@@ -118,16 +119,18 @@ export async function searchBrands(ctx: ScreenContext, q: BrandQuery): Promise<B
       business: q.business,
     },
   }).done;
-  if (!out.ok || !Array.isArray(rec(out.data).Rows)) return null;
-  return list(out.data, 'Rows').map(readBrand);
+  if (!out.ok) return failedOf(out);
+  const ans = rec(out.data);
+  if (('Success' in ans && !bool(ans, 'Success')) || !Array.isArray(ans.Rows)) return refusedWith(str(ans, 'Msg'));
+  return list(ans, 'Rows').map(readBrand);
 }
 
 /** The member's default-address search: the first page of up to four records. */
-export async function getDefaultAddresses(ctx: ScreenContext, memCode: string): Promise<Address[] | null> {
+export async function getDefaultAddresses(ctx: ScreenContext, memCode: string): Promise<Address[] | Failed> {
   const out = await ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetReceivingaddressList', {
     data: { page: 1, pageSize: 4, orderUser: memCode, isDefault: 1 },
   }).done;
-  return out.ok ? list(out.data, 'Rows').map(readAddress) : null;
+  return out.ok ? list(out.data, 'Rows').map(readAddress) : failedOf(out);
 }
 
 /** The online information items of one kind ("市场公告", "广告图片") of a brand. */

@@ -8,6 +8,7 @@ import type { ScreenContext } from '../shell/common';
 import { isRec } from '../shell/envelope';
 import { addressText, placeAddress, readAddress, type Address } from '../shell/address';
 import { latestOnly } from '../shell/latest';
+import { isFailed } from '../shell/load-failure';
 import { buildRoute } from '../shell/route';
 import { KEYS, type Business } from '../shell/store-keys';
 import { confirmExit } from '../shell/exit';
@@ -46,7 +47,23 @@ export default function createIndex(ctx: ScreenContext) {
     notice: { id: '', text: '' },
     /** Seconds one scroll of the notice lasts; 0 when the text fits its box. */
     noticeSeconds: 0,
+    /** why the address or the brands did not load, shown with "重新加载" ('' while fine) */
+    failText: '',
   });
+
+  /** The load the failure state's "重新加载" repeats. */
+  let retryLoad: () => void = () => undefined;
+  function failed(text: string, retry: () => void) {
+    if (!text) return;
+    state.failText = text;
+    retryLoad = retry;
+  }
+
+  /** "重新加载" of the failure state. */
+  function reload() {
+    state.failText = '';
+    retryLoad();
+  }
 
   /** Only the answer of the latest brand search is shown. */
   const brandSearch = latestOnly();
@@ -63,7 +80,7 @@ export default function createIndex(ctx: ScreenContext) {
     state.sortList = groups;
   }
 
-  async function searchBrands() {
+  async function searchBrands(): Promise<void> {
     const ticket = brandSearch.next();
     const brands = await api.searchBrands(ctx, {
       address: state.currentAddr,
@@ -74,9 +91,14 @@ export default function createIndex(ctx: ScreenContext) {
       pageSize: state.brandPgSize,
       business: state.business,
     });
-    // An answer overtaken by a newer search (another business, sort or address) is dropped,
-    // and one without a list leaves the brands as they are.
-    if (!brandSearch.current(ticket) || !brands) return;
+    // An answer overtaken by a newer search (another business, sort or address) is dropped.
+    if (!brandSearch.current(ticket)) return;
+    if (isFailed(brands)) {
+      // What is on show is not the market's answer for this search: say so.
+      failed(brands.failText, () => void searchBrands());
+      return;
+    }
+    state.failText = '';
     state.brandList = brands;
   }
 
@@ -101,9 +123,12 @@ export default function createIndex(ctx: ScreenContext) {
   }
 
   /** The member's default address, then the brands; without addresses, a position with messages. */
-  async function defaultAddress() {
+  async function defaultAddress(): Promise<void> {
     const rows = await api.getDefaultAddresses(ctx, state.memCode);
-    if (!rows) return;
+    if (isFailed(rows)) {
+      failed(rows.failText, () => void defaultAddress());
+      return;
+    }
     if (!rows.length) {
       await positionWithMessages();
       return;
@@ -224,6 +249,7 @@ export default function createIndex(ctx: ScreenContext) {
   return {
     state,
     start,
+    reload,
     chooseBusiness,
     toggleSort,
     chooseSort,

@@ -4,21 +4,27 @@
  * what the screen reads, or null when the request failed (the request layer has already spoken).
  */
 import type { ScreenContext } from '../shell/common';
-import { num, readList, readResult, str, type Rec } from '../shell/envelope';
+import { num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
+import { failedOf, refusalText, type Failed } from '../shell/load-failure';
 
-/** One page of the order list of a status tab (`orderStatus` 1-5). */
+/**
+ * One page of the order list of a status tab (`orderStatus` 1-5), with the refusal's text when
+ * the answer says `Success` false ('' otherwise); why not when the request failed.
+ */
 export async function getMyOrders(
   ctx: ScreenContext,
   q: { memCode: string; orderStatus: number; pageIndex: number; pageSize: number },
-): Promise<{ Rows: Rec[]; Total: number } | null> {
+): Promise<{ Rows: Rec[]; Total: number; refusal: string } | Failed> {
   const out = await ctx.$ajax(ctx.API_URL + '/Ordercommit/GetMyOrderList', {
     type: 'get',
     showLoading: true,
     data: { memCode: q.memCode, orderStatus: q.orderStatus, pageIndex: q.pageIndex, pageSize: q.pageSize },
   }).done;
-  if (!out.ok) return null;
+  if (!out.ok) return failedOf(out);
+  const r = readResult(out.data);
+  const refusal = !r.Success && 'Success' in rec(out.data) ? refusalText(r.Msg) : '';
   const { Rows, Total } = readList(out.data);
-  return { Rows, Total };
+  return { Rows, Total, refusal };
 }
 
 /** Hides an unpaid or lapsed batch from the member's list. */
@@ -29,14 +35,17 @@ export async function hideBatch(ctx: ScreenContext, batchNo: string): Promise<{ 
   return { ok: r.Success, msg: r.Msg };
 }
 
-/** The first lines of a batch. */
-export async function getBatchLines(ctx: ScreenContext, q: { batchno: string; memCode: string; pageSize: number }): Promise<Rec[] | null> {
+/** The first lines of a batch, with the answer's `Msg`; why not when the request failed ('' for an abort). */
+export async function getBatchLines(
+  ctx: ScreenContext,
+  q: { batchno: string; memCode: string; pageSize: number },
+): Promise<{ rows: Rec[]; msg: string } | Failed> {
   const out = await ctx.$ajax(ctx.API_URL + '/Ordercommit/GetVOrderList', {
     type: 'get',
     showLoading: true,
     data: { Batchno: q.batchno, Orderuser: q.memCode, page: 1, pageSize: q.pageSize },
   }).done;
-  return out.ok ? readList(out.data).Rows : null;
+  return out.ok ? { rows: readList(out.data).Rows, msg: readResult(out.data).Msg } : failedOf(out);
 }
 
 /** The lines of a delivery order: shipped ones, or completed ones. */

@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import { feeLine } from '../shell/costs';
+import { isFailed } from '../shell/load-failure';
 import { createPaging, type PullUp } from '../shell/paging';
 import { buildRoute } from '../shell/route';
 import { confirmExit } from '../shell/exit';
@@ -42,6 +43,8 @@ export interface OrderTab {
   loaded: boolean;
   /** the pull-up control: a page loading, no more pages, the last pull-up failed (a tap retries) */
   pull: PullUp;
+  /** why the tab's first page did not load, shown with "重新加载" ('' once it loads) */
+  failText: string;
   /** pull-down indicator */
   refreshing: boolean;
 }
@@ -69,6 +72,7 @@ export default function createMyOrder(ctx: ScreenContext) {
         deliveries: [],
         loaded: false,
         pull: { loading: false, finished: false, error: false },
+        failText: '',
         refreshing: false,
       }),
     ),
@@ -96,11 +100,19 @@ export default function createMyOrder(ctx: ScreenContext) {
     const ticket = append ? paging.begin() : paging.renew();
     const ans = await getMyOrders(ctx, { memCode: state.memCode, orderStatus: i + 1, pageIndex: page, pageSize: PAGE_SIZE });
     if (!paging.current(ticket)) return;
-    if (!ans) {
-      // A pull-up shows its retry line instead of spinning on.
-      if (tab.pull.loading) paging.fail();
+    if (isFailed(ans)) {
+      // A pull-up shows its retry line instead of spinning on; a first page says why it failed.
+      if (tab.pull.loading && append) paging.fail();
+      else if (page === 1) tab.failText = ans.failText;
+      tab.pull.loading = false;
       return;
     }
+    if (page === 1 && ans.refusal) {
+      tab.failText = ans.refusal;
+      tab.pull.loading = false;
+      return;
+    }
+    tab.failText = '';
     const { Rows, Total } = ans;
     tab.loaded = true;
     if (Rows.length) {
@@ -126,6 +138,7 @@ export default function createMyOrder(ctx: ScreenContext) {
   /** The current tab from its first page. */
   function reload(): Promise<void> {
     state.tabs[state.index].pull.error = false;
+    state.tabs[state.index].failText = '';
     state.isPullUp = false;
     return load(true);
   }

@@ -4,7 +4,7 @@
  * and amount of a delivered line. Every reader takes a raw server record and never throws.
  */
 import { addressText, readAddress } from '../shell/address';
-import { num, readFields, str, type Rec } from '../shell/envelope';
+import { amount, count, num, readFields, str, type Rec } from '../shell/envelope';
 import { money, moneyCents, toCents } from '../shell/money';
 
 // ---------------------------------------------------------------- badges and states
@@ -111,8 +111,8 @@ export interface BatchGroup {
 
 function batchLine(r: Rec): BatchLine {
   return {
-    ...readFields(r, { Id: 'num', Brand: 'str', Name: 'str', Grade: 'str', Ordercount: 'num' }),
-    price: money(num(r, 'Orderprice')),
+    ...readFields(r, { Id: 'num', Brand: 'str', Name: 'str', Grade: 'str', Ordercount: 'count' }),
+    price: money(amount(r, 'Orderprice')),
   };
 }
 
@@ -145,11 +145,11 @@ export function groupBatches(rows: Rec[]): BatchGroup[] {
       Isvalid,
       payState,
       payStateText: PAY_STATE_TEXT[payState],
-      total: money(num(head, 'Totalmoney')),
+      total: money(amount(head, 'Totalmoney')),
       Freight: str(head, 'Freight'),
       Bagging: str(head, 'Bagging'),
       Distribution: str(head, 'Distribution'),
-      Allcount: num(head, 'Allcount'),
+      Allcount: count(head, 'Allcount'),
       canHide: Ispay !== 1,
       lines: lines.map(batchLine),
       open: false,
@@ -175,9 +175,9 @@ export function deliveryRow(r: Rec): DeliveryRow {
     Ordernum: str(r, 'Ordernum'),
     commitedate: dateOf(r, 'Commitedate'),
     Batchno: str(r, 'Batchno'),
-    Backcount: num(r, 'Backcount'),
-    Ordercount: num(r, 'Ordercount'),
-    money: money(num(r, 'Ordermoney')),
+    Backcount: count(r, 'Backcount'),
+    Ordercount: count(r, 'Ordercount'),
+    money: money(amount(r, 'Ordermoney')),
   };
 }
 
@@ -213,10 +213,10 @@ export function detailHead(h: Rec): DetailHead {
     ordertime: timeOf(h, 'Ordertime'),
     paytype: payTypeText(num(h, 'Paytype')),
     ...consigneeOf(h),
-    freight: money(num(h, 'Freight')),
-    bagging: money(num(h, 'Bagging')),
-    distribution: money(num(h, 'Distribution')),
-    Allcount: num(h, 'Allcount'),
+    freight: money(amount(h, 'Freight')),
+    bagging: money(amount(h, 'Bagging')),
+    distribution: money(amount(h, 'Distribution')),
+    Allcount: count(h, 'Allcount'),
   };
 }
 
@@ -237,16 +237,43 @@ export interface DetailLine {
 export function detailLine(r: Rec): DetailLine {
   return {
     ...readFields(r, { Brand: 'str', Name: 'str', Code: 'str', Grade: 'str', Color: 'str', Lclass: 'str', Sclass: 'str' }),
-    price: money(num(r, 'Orderprice')),
-    Ordercount: num(r, 'Ordercount'),
+    price: money(amount(r, 'Orderprice')),
+    Ordercount: count(r, 'Ordercount'),
   };
 }
 
 /** Count and amount left of a delivered line once its returns are taken off. */
 export function effectiveOf(r: Rec): { count: number; amount: string } {
   return {
-    count: num(r, 'Ordercount') - num(r, 'Backcount'),
-    amount: moneyCents(toCents(num(r, 'Ordermoney')) - toCents(num(r, 'Backmoney'))),
+    count: count(r, 'Ordercount') - count(r, 'Backcount'),
+    amount: moneyCents(toCents(amount(r, 'Ordermoney')) - toCents(amount(r, 'Backmoney'))),
+  };
+}
+
+/**
+ * A line of a delivery order (either `GetRetailSubList` call): the product, what was ordered and
+ * sent back, and what is left. Money with two decimals.
+ */
+export interface DeliveredLine extends DetailLine {
+  Ordernum: string;
+  ordermoney: string;
+  Backcount: number;
+  backmoney: string;
+  /** pieces kept: ordered less returned */
+  effCount: number;
+  effMoney: string;
+}
+
+export function deliveredLineOf(r: Rec): DeliveredLine {
+  const eff = effectiveOf(r);
+  return {
+    ...detailLine(r),
+    Ordernum: str(r, 'Ordernum'),
+    ordermoney: money(amount(r, 'Ordermoney')),
+    Backcount: count(r, 'Backcount'),
+    backmoney: money(amount(r, 'Backmoney')),
+    effCount: eff.count,
+    effMoney: eff.amount,
   };
 }
 

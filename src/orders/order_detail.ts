@@ -4,7 +4,8 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, str } from '../shell/envelope';
+import { amount, num, str } from '../shell/envelope';
+import { isFailed, refusalText } from '../shell/load-failure';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -42,22 +43,33 @@ export default function createOrderDetail(ctx: ScreenContext) {
     showPayInfo: false,
     /** the "去支付" bar: valid and unpaid */
     showPay: false,
+    /** why the batch did not load, shown with "重新加载" ('' once it loads) */
+    failText: '',
   });
   const contact = createContact(ctx);
 
   async function load(): Promise<void> {
     const memCode = ctx.store.getItem(KEYS.memcode) ?? '';
-    const rows = await getBatchLines(ctx, { batchno, memCode, pageSize: FETCHED_LINES });
-    if (!rows?.length) return;
+    const ans = await getBatchLines(ctx, { batchno, memCode, pageSize: FETCHED_LINES });
+    if (isFailed(ans)) {
+      if (ans.failText && !state.loaded) state.failText = ans.failText;
+      return;
+    }
+    const rows = ans.rows;
+    if (!rows.length) {
+      if (!state.loaded) state.failText = refusalText(ans.msg);
+      return;
+    }
+    state.failText = '';
     const h = rows[0];
     const Ispay = num(h, 'Ispay');
     const Isvalid = num(h, 'Isvalid');
     state.head = {
       ...detailHead(h),
       paytime: timeOf(h, 'Paytime'),
-      allmoney: money(num(h, 'Allmoney')),
+      allmoney: money(amount(h, 'Allmoney')),
       remark: str(h, 'Remark'),
-      total: money(num(h, 'Totalmoney')),
+      total: money(amount(h, 'Totalmoney')),
       Ispay,
       Isvalid,
     };

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, readFields, type Rec } from '../shell/envelope';
+import { amount, count, readFields, type Rec } from '../shell/envelope';
 import { fromCents, toCents } from '../shell/money';
 import { KEYS } from '../shell/store-keys';
 import { getOrderNumberLines } from './api';
@@ -46,9 +46,9 @@ const SUB_FIELDS = {
 function subLine(r: Rec): SubLine {
   return {
     ...readFields(r, SUB_FIELDS),
-    effCount: num(r, 'Ordercount') - num(r, 'Backcount'),
+    effCount: count(r, 'Ordercount') - count(r, 'Backcount'),
     // the difference is taken in cents, so no binary-float tail is shown
-    effMoney: String(fromCents(toCents(num(r, 'Ordermoney')) - toCents(num(r, 'Backmoney')))),
+    effMoney: String(fromCents(toCents(amount(r, 'Ordermoney')) - toCents(amount(r, 'Backmoney')))),
     open: false,
   };
 }

@@ -5,26 +5,21 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, str, type Rec } from '../shell/envelope';
+import { amount, num, str, type Rec } from '../shell/envelope';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
 import { confirmReceipt as sendReceipt, getDeliveryLines } from './api';
 import { createContact } from './contact';
 import { refreshOpenerOnLeave } from './leave';
-import { dateOf, detailHead, detailLine, effectiveOf, hasEvaluation, type DetailHead, type DetailLine } from './order-model';
+import { dateOf, deliveredLineOf, detailHead, hasEvaluation, type DeliveredLine, type DetailHead } from './order-model';
 
 /** Lines shown before "展开剩下({n})条". */
 export const FOLDED_LINES = 2;
 
 export const TEXT_CONFIRM_RECEIPT = '确认您收到的货品无误请点击确认已完成订单，若货品与您订购不符请重新选择订单投诉！';
 
-export interface RetailLine extends DetailLine {
-  ordermoney: string;
-  Backcount: number;
-  backmoney: string;
-  effCount: number;
-  effMoney: string;
+export interface RetailLine extends DeliveredLine {
   /** the line has a comment: "查看评价" instead of "去评价" */
   evaluated: boolean;
   /** the collapsible item is open */
@@ -41,17 +36,7 @@ export interface RetailHead extends DetailHead {
 }
 
 function retailLine(r: Rec): RetailLine {
-  const eff = effectiveOf(r);
-  return {
-    ...detailLine(r),
-    ordermoney: money(num(r, 'Ordermoney')),
-    Backcount: num(r, 'Backcount'),
-    backmoney: money(num(r, 'Backmoney')),
-    effCount: eff.count,
-    effMoney: eff.amount,
-    evaluated: hasEvaluation(r),
-    open: false,
-  };
+  return { ...deliveredLineOf(r), evaluated: hasEvaluation(r), open: false };
 }
 
 export default function createRetailOrderDetail(ctx: ScreenContext) {
@@ -86,9 +71,9 @@ export default function createRetailOrderDetail(ctx: ScreenContext) {
       ...detailHead(h),
       Ordernum: str(h, 'Ordernum'),
       completeddate: dateOf(h, 'Completeddate'),
-      productcost: money(num(h, 'Productcost')),
-      backcost: money(num(h, 'Backcost')),
-      total: money(num(h, 'Ordercost')),
+      productcost: money(amount(h, 'Productcost')),
+      backcost: money(amount(h, 'Backcost')),
+      total: money(amount(h, 'Ordercost')),
       Evaluationid: str(h, 'Evaluationid'),
     };
     state.lines = rows.map(retailLine);

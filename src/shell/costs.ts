@@ -2,7 +2,7 @@
  * The three delivery costs of an order (service-area costs, a pick-up point's costs, the costs
  * of a batch): their reader, their sum and the labels every screen shows them under.
  */
-import { num } from './envelope';
+import { amount } from './envelope';
 import { sumCents, toCents } from './money';
 
 export interface Costs {
@@ -17,7 +17,7 @@ export const COST_FIELDS = ['Freight', 'Bagging', 'Distribution'] as const;
 export const COST_LABELS = { Freight: '运费：', Bagging: '配货费：', Distribution: '包装费：' } as const;
 
 export function readCosts(r: unknown): Costs {
-  return { Freight: num(r, 'Freight'), Bagging: num(r, 'Bagging'), Distribution: num(r, 'Distribution') };
+  return { Freight: amount(r, 'Freight'), Bagging: amount(r, 'Bagging'), Distribution: amount(r, 'Distribution') };
 }
 
 /** Freight + Bagging + Distribution in whole cents; 0 for no costs. */
