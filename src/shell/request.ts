@@ -1,10 +1,9 @@
 /**
  * The request layer: `$ajax`, which adds `mcode` and `Authorization` and owns the shared waiting
  * indicator and the failure toasts, and the plain request, where the caller states everything.
- * Neither throws: failures reach the caller's `error` and the `done` outcome.
+ * Neither throws: the caller awaits the `done` outcome, a failure included.
  */
 import { TransportError, type Dialogs, type HttpTransport, type NetworkState, type HttpRequest } from '../platform/types';
-import { guarded } from './guard';
 
 export type FailureKind = 'timeout' | 'error' | 'parsererror' | 'abort';
 
@@ -24,13 +23,6 @@ export interface RequestOptions {
   timeout?: number;
   showLoading?: boolean;
   showErr?: boolean;
-  /**
-   * @deprecated Await `done` instead: the one request style is the awaited `Outcome`, read in
-   * the area's api module. Kept only until the last callback caller has moved.
-   */
-  success?: (answer: unknown, statusText: string, req: RequestHandle) => void;
-  /** @deprecated Await `done` and read `ok: false` instead. */
-  error?: (req: RequestHandle, kind: FailureKind, err: unknown) => void;
 }
 
 export interface PlainOptions extends RequestOptions {
@@ -107,13 +99,12 @@ function send(
     done: undefined as unknown as Promise<Outcome>,
   };
   const alive = () => !deps.alive || deps.alive();
-  const fail = (kind: FailureKind, status: number, err: unknown): Outcome => {
+  const fail = (kind: FailureKind, status: number): Outcome => {
     if (wrapped && alive()) {
       if (deps.isApp && !deps.network.isOnline()) deps.dialogs.toast(TEXT_OFFLINE);
       else if (kind !== 'abort' && o.showErr) deps.dialogs.toast(TEXT_LOAD_ERROR);
       else if (o.showErr) deps.dialogs.toast(TEXT_REQUEST_FAILED);
     }
-    if (o.error && alive()) guarded(o.error)(handle, kind, err);
     return { ok: false, kind, status };
   };
 
@@ -122,18 +113,17 @@ function send(
       if (abortedEarly) throw new TransportError('abort');
       call = deps.http.send(req);
       const res = await call.response;
-      if (!((res.status >= 200 && res.status < 300) || res.status === 304)) return fail('error', res.status, new Error(res.statusText));
+      if (!((res.status >= 200 && res.status < 300) || res.status === 304)) return fail('error', res.status);
       let answer: unknown;
       try {
         answer = JSON.parse(res.text);
-      } catch (err) {
-        return fail('parsererror', res.status, err);
+      } catch {
+        return fail('parsererror', res.status);
       }
-      if (o.success && alive()) guarded(o.success)(answer, res.statusText || 'success', handle);
       return { ok: true, data: answer, status: res.status };
     } catch (err) {
       const kind: FailureKind = err instanceof TransportError ? err.kind : 'error';
-      return fail(kind, 0, err);
+      return fail(kind, 0);
     } finally {
       onEnd();
     }

@@ -46,16 +46,14 @@ describe('$ajax', () => {
     expect(r.body).toEqual({ ids: [1, 2], mcode: '800001' });
   });
 
-  it('hands the parsed answer to success and closes the shared waiting indicator', async () => {
+  it('hands the parsed answer to the awaited outcome and closes the shared waiting indicator', async () => {
     const h = signedIn();
     h.http.reply('/a', { Success: true, Msg: 'ok' });
     const { ctx } = h.open(bare, 'probe');
-    const success = vi.fn();
-    const req = ctx.$ajax('/a', { showLoading: true, success });
+    const req = ctx.$ajax('/a', { showLoading: true });
     expect(h.dialogs.waitingOpen).toBe(true);
     expect(h.dialogs.waitingTitle).toBe('加载中...');
-    await req.done;
-    expect(success).toHaveBeenCalledWith({ Success: true, Msg: 'ok' }, 'OK', req);
+    expect(await req.done).toEqual({ ok: true, data: { Success: true, Msg: 'ok' }, status: 200 });
     expect(h.dialogs.waitingOpen).toBe(false);
   });
 
@@ -74,12 +72,8 @@ describe('$ajax', () => {
     const h = signedIn();
     h.http.reply('/a', answer);
     const { ctx } = h.open(bare, 'probe');
-    const success = vi.fn();
-    const error = vi.fn();
-    const out = await ctx.$ajax('/a', { success, error }).done;
-    expect(out.ok).toBe(false);
-    expect(success).not.toHaveBeenCalled();
-    expect(error.mock.calls[0][1]).toBe(kind);
+    const out = await ctx.$ajax('/a').done;
+    expect(out).toMatchObject({ ok: false, kind });
     expect(h.dialogs.toasts).toEqual([]);
   });
 
@@ -88,13 +82,13 @@ describe('$ajax', () => {
     const h = signedIn();
     h.http.reply('/slow', { hang: true });
     const { ctx } = h.open(bare, 'probe');
-    const error = vi.fn();
-    const req = ctx.$ajax('/slow', { timeout: 2000, error });
+    const req = ctx.$ajax('/slow', { timeout: 2000 });
+    let settled = false;
+    void req.done.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(1999);
-    expect(error).not.toHaveBeenCalled();
+    expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await req.done;
-    expect(error.mock.calls[0][1]).toBe('timeout');
+    expect(await req.done).toMatchObject({ ok: false, kind: 'timeout' });
     expect(h.http.last()!.timeout).toBe(2000);
   });
 
@@ -124,26 +118,15 @@ describe('$ajax', () => {
     expect(h.dialogs.toasts).toEqual(['加载出错,请稍后重试', '请求失败']);
   });
 
-  it('drops answers that arrive after the window closed', async () => {
+  it('aborts what is in flight when the window closes: the outcome is an abort, with no message', async () => {
     const h = signedIn();
     h.http.hold('/a').reply('/a', { Success: true });
     const { ctx, win } = h.open(bare, 'probe');
-    const success = vi.fn();
-    const req = ctx.$ajax('/a', { success });
+    const req = ctx.$ajax('/a', { showErr: true });
     win.close();
     expect(h.http.last()!.aborted).toBe(true);
-    await req.done;
-    expect(success).not.toHaveBeenCalled();
-  });
-
-  it('a throwing success callback does not escape', async () => {
-    const h = signedIn();
-    h.http.reply('/a', { Success: true });
-    const { ctx } = h.open(bare, 'probe');
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const out = await ctx.$ajax('/a', { success: () => { throw new Error('boom'); } }).done;
-    expect(out.ok).toBe(true);
-    spy.mockRestore();
+    expect(await req.done).toMatchObject({ ok: false, kind: 'abort' });
+    expect(h.dialogs.toasts).toEqual([]);
   });
 });
 
