@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const LIN = { authorization: 'demo-token-800001' };
+const LIN: Record<string, string> = { authorization: 'demo-token-800001' };
 let ZHOU: Record<string, string> = {};
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__dev/reset' });
@@ -104,7 +104,7 @@ describe('plant checkout', () => {
 
   it('the plant stalls have service areas and costs of their own', async () => {
     const cost = (Bbrand: string, Bsite: string, Area: string) =>
-      post('/Servicearea/GetServiceareaList', { Bbrand, Bsite, Province: '云南省', City: '昆明市', Area }, {} as typeof LIN);
+      post('/Servicearea/GetServiceareaList', { Bbrand, Bsite, Province: '云南省', City: '昆明市', Area }, {});
     expect((await cost('绿野盆栽', '呈贡', '呈贡区')).Rows).toEqual([{ Bbrand: '绿野盆栽', Bsite: '呈贡', Freight: 15, Bagging: 3, Distribution: 2 }]);
     expect((await cost('多肉小镇', '晋宁', '晋宁区')).Rows[0]).toMatchObject({ Freight: 8, Bagging: 2, Distribution: 1.5 });
     expect(await cost('多肉小镇', '晋宁', '五华区')).toEqual({ Rows: [], Total: 0 });
