@@ -123,7 +123,10 @@ describe('removing', () => {
 
 describe('opening a favourite', () => {
   it('flower: get_detail with the record\'s stall and the list\'s dates at the preloaded detail, shown 150 ms later', async () => {
-    const { h, s, screen } = await open('flower', flowerPage(2, 2));
+    const run = await open('flower', flowerPage(2, 2));
+    const { h } = run;
+    const screen = run.screen as ReturnType<typeof createFavourite>;
+    const s = screen.state;
     const pre = h.windows.opened.find((o) => o.req.id === 'product_detail')!;
     expect(pre.req).toMatchObject({ url: 'product_detail?ori=favor', hidden: true });
     expect(screen.picture(s.rows[0])).toBe('/static/img/f/a.svg?imageView2/0/w/100');
@@ -140,9 +143,12 @@ describe('opening a favourite', () => {
   });
 
   it('plant: a favourite off sale shows "已下架" and does not open; isOnline 1 or missing opens the list\'s plant detail', async () => {
-    const { h, s, screen } = await open('plant', {
+    const run = await open('plant', {
       code: 0, data: { loveList: [plant(1, { isOnline: 0 }), plant(2), plant(3, { isOnline: undefined })], total: 3 }, message: '',
     });
+    const { h } = run;
+    const screen = run.screen as ReturnType<typeof createFavouritePlant>;
+    const s = screen.state;
     const detail = h.window('product_detail_plant');
     expect(s.rows.map((r) => r.online)).toEqual([false, true, true]);
     expect(screen.title(s.rows[1])).toBe('青青园艺\u00a0\u00a0冰灯玉露');
