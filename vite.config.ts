@@ -3,9 +3,18 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontFile } from './build/icon-font.ts';
+import { precompress } from './build/precompress.ts';
+import { firstScreenPreload } from './build/first-screen-preload.ts';
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    // the launch screen, the tab frame and the market home: the first screen's code
+    firstScreenPreload(['src/shell/select_site.ts', 'src/shell/select_site.vue', 'src/shell/main.ts', 'src/shell/main.vue', 'src/market/index.ts', 'src/market/index.vue']),
+    precompress(),
+  ],
   base: './',
   build: {
     target: 'es2020',

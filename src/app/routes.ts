@@ -164,7 +164,7 @@ export const LEADS_TO: Record<string, string[]> = {
   cart_plant: ['confirm_order'],
   cart: ['confirm_order'],
   confirm_order: ['online_pay'],
-  personal_center: ['view_message', 'news_list'],
+  personal_center: ['my_info', 'view_message', 'news_list'],
   view_message: ['submit_message'],
   news_list: ['news_detail'],
 };

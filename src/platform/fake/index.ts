@@ -84,6 +84,8 @@ export interface Shown<T> {
   message: string;
   title?: string;
   buttons?: string[];
+  /** a prompt's placeholder, when it has one */
+  placeholder?: string;
   resolve(answer: T): void;
 }
 
