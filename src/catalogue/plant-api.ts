@@ -7,8 +7,10 @@
 import type { ScreenContext } from '../shell/common';
 import { list, num, readPlant, rec, str, type Rec } from '../shell/envelope';
 import type { RequestHandle } from '../shell/request';
+import { failureText } from '../shell/load-failure';
 
-export type PlantOutcome<T> = { kind: 'ok'; value: T } | { kind: 'refused'; message: string } | { kind: 'failed' };
+/** A failed request carries why, in the member's words ('' for an abort: nobody waits for it). */
+export type PlantOutcome<T> = { kind: 'ok'; value: T } | { kind: 'refused'; message: string } | { kind: 'failed'; text: string };
 
 /** A call in flight: abortable, and its outcome. */
 export interface PlantCall<T> {
@@ -23,7 +25,7 @@ function call<T>(h: RequestHandle, read: (data: Rec, message: string) => T): Pla
   return {
     abort: () => h.abort(),
     done: h.done.then((out): PlantOutcome<T> => {
-      if (!out.ok) return { kind: 'failed' };
+      if (!out.ok) return { kind: 'failed', text: failureText(out) };
       const p = readPlant(out.data);
       if (!p.ok) return { kind: 'refused', message: str(p.data, 'msg') || p.message || TEXT_REFUSED };
       return { kind: 'ok', value: read(p.data, p.message) };

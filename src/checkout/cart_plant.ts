@@ -6,6 +6,7 @@
 import type { ScreenContext } from '../shell/common';
 import { pageCountOf } from '../shell/paging';
 import { money } from '../shell/money';
+import { refusalText } from '../shell/load-failure';
 import { cartPage, updateCount } from '../catalogue/plant-api';
 import { makeLine, plantSource, type CartLine } from './cart-lines';
 import { createCartCore, TEXT_EMPTY } from './cart-core';
@@ -26,6 +27,12 @@ export function plantCommitValue(line: Pick<CartLine, 'countText' | 'Ordercount'
   return value < line.Mincount ? { refuse: minimumText(line.Mincount) } : value;
 }
 
+/** Why a page of the cart did not come: the refusal's text or the failure's; null after an abort. */
+function whyNot(out: { kind: 'refused'; message: string } | { kind: 'failed'; text: string }): { failText: string } | null {
+  if (out.kind === 'refused') return { failText: refusalText(out.message) };
+  return out.text ? { failText: out.text } : null;
+}
+
 export default function createCartPlant(ctx: ScreenContext) {
   const core = createCartCore(ctx, {
     business: 'plant',
@@ -33,28 +40,20 @@ export default function createCartPlant(ctx: ScreenContext) {
     async load(q, todayText) {
       const page = (n: number) => cartPage(ctx, { Orderuser: q.memCode, Bbrand: q.bBrand, Bsite: q.bSite, page: n, pageSize: PAGE_SIZE }).done;
       const first = await page(1);
-      if (first.kind === 'failed') return null;
-      if (first.kind === 'refused') {
-        ctx.ErrorTip(first.message);
-        return [];
-      }
+      if (first.kind !== 'ok') return whyNot(first);
       // The rest of the member's lines, page by page as the market counts them.
       const more = pageCountOf(first.value.total, PAGE_SIZE);
       const rest = await Promise.all(Array.from({ length: Math.max(0, more - 1) }, (_, i) => page(i + 2)));
       const records = [first.value.cartList];
       for (const out of rest) {
-        if (out.kind === 'failed') return null;
-        if (out.kind === 'refused') {
-          ctx.ErrorTip(out.message);
-          return null;
-        }
+        if (out.kind !== 'ok') return whyNot(out);
         records.push(out.value.cartList);
       }
       return records.flat().map((r) => makeLine(plantSource(r), todayText));
     },
     async update(id, count) {
       const out = await updateCount(ctx, id, count).done;
-      if (out.kind === 'failed') return null;
+      if (out.kind === 'failed') return out.text ? { ok: false, msg: out.text } : null;
       return out.kind === 'ok' ? { ok: true, msg: out.value } : { ok: false, msg: out.message };
     },
     commitValue: plantCommitValue,

@@ -59,16 +59,20 @@ describe('loading', () => {
   });
 
   it.each([
-    ['a refusal empties the cart and says why', { code: 1, data: {}, message: '登录已失效，请重新登录' }, 0, ['登录已失效，请重新登录']],
-    ['a failed request keeps the list', { fail: 'error' }, 1, []],
-    ['an answer that is not the plant envelope keeps the list', { status: 500, text: '<html>' }, 1, []],
-  ])('%s', async (_name, answer, lines, toasts) => {
+    ['a refusal', { code: 1, data: {}, message: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
+    ['a failed request', { fail: 'error' }, '网络异常，请检查网络后重试'],
+    ['an answer that is not the plant envelope', { status: 500, text: '<html>' }, '服务器繁忙，请稍后重试'],
+  ])('%s keeps the list on show and says why; a cart that never loaded shows why with a retry', async (_name, answer, text) => {
     const { h, s, screen } = await openCart(ok([rec('2026-05-01')]));
     h.http.reply(LIST, answer);
     await screen.load();
-    expect(s.cartList.flat()).toHaveLength(lines);
-    expect(h.dialogs.toasts).toEqual(toasts);
-    if (!lines) expect(screen.emptyText).toBe('购物车空空如也~');
+    expect(s.cartList.flat()).toHaveLength(1);
+    expect(h.dialogs.toasts).toEqual([text]);
+    const fresh = await openCart(answer);
+    expect([fresh.s.loaded, fresh.s.failText]).toEqual([false, text]);
+    fresh.h.http.reply(LIST, ok([rec('2026-05-01')]));
+    await fresh.screen.load();
+    expect([fresh.s.failText, fresh.s.cartList.flat().length]).toEqual(['', 1]);
   });
 
   it('a later page that fails keeps the list as it was', async () => {
