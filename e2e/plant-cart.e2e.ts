@@ -109,7 +109,7 @@ describe('plant cart', () => {
     await co.locator('.prod').first().waitFor();
     const total = (price * 4 + 20).toFixed(2);
     await expect.poll(() => co.locator('.total').innerText()).toBe(`合计：￥${total}`);
-    await expect(co.locator('.costs').innerText()).resolves.toMatch(/运费：\s*15\.00[\s\S]*配货费：\s*3\.00[\s\S]*包装费：\s*2\.00[\s\S]*费用小计：￥20\.00/);
+    await expect(co.locator('.costs').innerText()).resolves.toMatch(/运费：\s*￥15\.00[\s\S]*配货费：\s*￥3\.00[\s\S]*包装费：\s*￥2\.00[\s\S]*费用小计：￥20\.00/);
     await expect(co.locator('.prod').innerText()).resolves.toContain(kept);
     await still(page);
     await e.shot('plant-confirm');

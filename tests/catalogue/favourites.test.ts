@@ -130,8 +130,8 @@ describe('opening a favourite', () => {
     const pre = h.windows.opened.find((o) => o.req.id === 'product_detail')!;
     expect(pre.req).toMatchObject({ url: 'product_detail?ori=favor', hidden: true });
     expect(screen.picture(s.rows[0])).toBe('/static/img/f/a.svg?imageView2/0/w/100');
-    expect(screen.price(s.rows[0])).toBe('￥12');
-    expect(screen.price({ ...s.rows[0], Maprice: 15 })).toBe('￥12~15');
+    expect(screen.price(s.rows[0])).toBe('￥12.00');
+    expect(screen.price({ ...s.rows[0], Maprice: 15 })).toBe('￥12.00~15.00');
     screen.open(s.rows[1]);
     expect(firedAt(h, 'product_detail')).toEqual([[
       'get_detail',
