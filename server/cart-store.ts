@@ -50,9 +50,11 @@ export interface CartLineView extends Omit<CartLine, 'Senddate' | 'Saledate'> {
 interface CartState {
   lines: CartLine[];
   nextId: number;
+  /** "{member}:{requestKey}" of the adds already made, so a repeated add counts once */
+  addKeys: Set<string>;
 }
 
-export const cartState = defineSlice<CartState>('cart', () => ({ lines: [], nextId: 1001 }));
+export const cartState = defineSlice<CartState>('cart', () => ({ lines: [], nextId: 1001, addKeys: new Set() }));
 
 export interface AddToCartInput {
   Orderuser: string;
@@ -82,12 +84,23 @@ function liveOf(line: CartLine): { Price: number; Pricetd: number; Timelycount: 
   return found?.lot.rows.find((r) => r.Bidtype === line.Bidtype);
 }
 
+const ADDED = '加入购物车成功';
+
 /**
  * Puts a lot's quantity into the member's cart, spread over its price rows as the bid split
  * says. A quantity that, with what the cart already holds of a row, exceeds that row's stock is
- * refused and nothing changes.
+ * refused and nothing changes. An add repeated with the request key of one already made (its
+ * answer was lost, say) answers as the first did and adds nothing.
  */
-export function addToCart(input: AddToCartInput, now: string): StoreAnswer {
+export function addToCart(input: AddToCartInput, now: string, requestKey = ''): StoreAnswer {
+  const key = requestKey && `${input.Orderuser}:${requestKey}`;
+  if (key && cartState().addKeys.has(key)) return { ok: true, msg: ADDED };
+  const answer = putInCart(input, now);
+  if (answer.ok && key) cartState().addKeys.add(key);
+  return answer;
+}
+
+function putInCart(input: AddToCartInput, now: string): StoreAnswer {
   const stall = findStall(input.Bbrand, input.Bsite);
   const found = stall && findLot(stall, input.Code);
   if (!stall || !found) return { ok: false, msg: '该产品已下架' };
@@ -136,7 +149,7 @@ export function addToCart(input: AddToCartInput, now: string): StoreAnswer {
       Createdate: now,
     });
   });
-  return { ok: true, msg: '加入购物车成功' };
+  return { ok: true, msg: ADDED };
 }
 
 export interface AddPlantInput {

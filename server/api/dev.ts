@@ -14,7 +14,7 @@ export default function register(app: FastifyInstance): void {
   });
   app.post('/__dev/fault', async (req, reply) => {
     const p = params(req);
-    const kinds: FaultKind[] = ['delay', 'status', 'malformed', 'drop', 'html'];
+    const kinds: FaultKind[] = ['delay', 'status', 'malformed', 'drop', 'html', 'lost', 'empty', 'refuse'];
     if (!p.path || !kinds.includes(p.kind as FaultKind)) return reply.code(400).send({ ok: false });
     setFault(p.path, { kind: p.kind as FaultKind, ms: int(p.ms, 0), status: int(p.status, 500), times: int(p.times, 1) });
     return { ok: true };

@@ -7,10 +7,12 @@ import { bidCounts, deliveryCost, findLot, findStall, sendOffset } from '../cata
 import { addToCart } from '../cart-store.js';
 import { findPlantStall } from '../plant-catalogue.js';
 import { batchCents, createBatch } from '../orders-store.js';
+import { orderKeyBatch, rememberOrderKey } from '../pay-trades.js';
 
 const listRefusal = (msg: string) => ({ Success: false, Msg: msg, Rows: [], Total: 0 });
 const resultRefusal = (msg: string) => ({ Success: false, Msg: msg });
 const codedRefusal = (msg: string) => ({ ErrorCode: 0, Msg: msg });
+const DONE = '下单成功，已从余额扣除';
 
 /** Delivery costs, adding to the cart, and ordering at once against the balance. */
 export default function register(app: FastifyInstance): void {
@@ -31,20 +33,24 @@ export default function register(app: FastifyInstance): void {
       Code: p.Code ?? '', Ordercount: int(p.Ordercount, 0), ProOrigin: int(p.ProOrigin, 0),
       Saledate: (p.Saledate ?? '').slice(0, 10), Senddate: (p.Senddate ?? '').slice(0, 10),
       bidAndCount: p.bidAndCount ?? '', business: p.business ?? 'flower',
-    }, ymdhms(clock.now()));
+    }, ymdhms(clock.now()), (p.requestKey ?? '').slice(0, 80));
     return { Success: ans.ok, Msg: ans.msg };
   });
 
   /**
    * One lot ordered at once and paid from the balance. Prices and costs are the market's; the
    * order is refused, and nothing changes, when the stock, the delivery area or the balance
-   * does not allow it.
+   * does not allow it. An order repeated with the `orderKey` of one already placed answers that
+   * batch again and takes nothing more.
    */
   app.post('/Orderdg/DoOrder', async (req, reply) => {
     const p = params(req);
     const m = requireMember(req, reply, p.vOrderUser, codedRefusal);
     if (!m) return reply;
     if (p.vSaleMan && p.vSaleMan !== m.Code) return codedRefusal('无权访问该会员的数据');
+    const key = (p.orderKey ?? '').slice(0, 80);
+    const known = orderKeyBatch(m.Code, key);
+    if (known) return { ErrorCode: 1, Msg: DONE, Batchno: known };
     const stall = findStall(p.vBbrand ?? '', p.vBsite ?? '');
     const found = stall && findLot(stall, p.vCode ?? '');
     if (!stall || !found) return codedRefusal('该产品已下架');
@@ -72,6 +78,7 @@ export default function register(app: FastifyInstance): void {
       lines,
     });
     moveBalance(m, -total, '余额支付', batchno);
-    return { ErrorCode: 1, Msg: '下单成功，已从余额扣除', Batchno: batchno };
+    rememberOrderKey(m.Code, key, batchno);
+    return { ErrorCode: 1, Msg: DONE, Batchno: batchno };
   });
 }

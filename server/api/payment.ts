@@ -9,8 +9,8 @@ import { params } from '../params.js';
 import { requireMember } from '../members.js';
 import { payCodePng } from '../qr-png.js';
 import {
-  PAY_TYPE, batchAmountCents, completeTrade, findPrepay, findTrade, isPaid, lastLiveQrTrade, liveQrTrade, openTrade, ownBatch,
-  payFromBalance, type Trade,
+  PAY_TYPE, batchAmountCents, completeTrade, findPrepay, findTrade, isPaid, lastLiveQrTrade, liveQrTrade, openTrade, orderKeyBatch,
+  ownBatch, payFromBalance, type Trade,
 } from '../pay-trades.js';
 
 const resultRefusal = (msg: string) => ({ Success: false, Msg: msg });
@@ -96,6 +96,15 @@ export default function register(app: FastifyInstance): void {
     const p = params(req);
     const m = requireMember(req, reply, p.orderUser, statusRefusal);
     if (!m) return reply;
+    // Without a trade number: the state of a batch, named by its number or by the key it was
+    // made with, so a client that lost an answer learns what really happened.
+    if (!p.outTradeNo) {
+      const batchno = p.batchNo || orderKeyBatch(m.Code, (p.orderKey ?? '').slice(0, 80)) || '';
+      const lines = ownBatch(m.Code, batchno);
+      if (!lines.length) return { Success: true, Data: { msg: '订单不存在', isPay: false, tradeState: 'NOTFOUND', batchNo: '' } };
+      const paid = isPaid(lines);
+      return { Success: true, Data: { msg: paid ? '该订单已支付' : '订单尚未支付', isPay: paid, tradeState: paid ? 'SUCCESS' : 'NOTPAY', batchNo: batchno } };
+    }
     const t = findTrade(p.outTradeNo ?? '');
     if (!t || t.member !== m.Code || t.batchno !== (p.batchNo ?? '')) {
       return { Success: false, Data: { msg: '未找到支付记录', isPay: false, tradeState: 'CLOSED' } };

@@ -10,9 +10,10 @@ import {
 } from '../plant-catalogue.js';
 import { PLANT_DATES, PLANT_KEYS, PLANT_SCREENS, PLANT_SORTS } from '../data/plants.js';
 import { addPlantToCart } from '../cart-store.js';
-import { batchCents, createBatch } from '../orders-store.js';
+import { batchCents, batchLines, createBatch } from '../orders-store.js';
 import { plantFavourites } from '../favourites-store.js';
 import { moveBalance } from '../ledger.js';
+import { batchAmountCents, orderKeyBatch, rememberOrderKey } from '../pay-trades.js';
 
 /** The plant API lives under this base; every path below keeps the letter case the client sends. */
 const BASE = '/plant/api';
@@ -142,6 +143,10 @@ export default function register(app: FastifyInstance): void {
     const m = member(req, reply, p.vOrderUser);
     if (!m) return reply;
     if (p.vSaleMan && p.vSaleMan !== m.Code) return refuse('无权访问该会员的数据');
+    // an order repeated with the key of one already placed answers that batch and takes nothing more
+    const key = (p.orderKey ?? '').slice(0, 80);
+    const known = orderKeyBatch(m.Code, key);
+    if (known) return { code: 0, data: { batchNo: known, totalMoney: batchAmountCents(batchLines(known)) / 100 }, message: '下单成功，已从余额扣除' };
     const sale = lotOf(p, { bBrand: 'vBbrand', bSite: 'vBsite', pid: 'vProductId', code: 'vProductCode', saleDate: 'vSaleDate', saleType: 'vSaleType' });
     if (!sale) return refuse('该产品已下架');
     const { stall, lot } = sale;
@@ -171,6 +176,7 @@ export default function register(app: FastifyInstance): void {
       lines,
     });
     moveBalance(m, -total, '余额支付', batchno);
+    rememberOrderKey(m.Code, key, batchno);
     return { code: 0, data: { batchNo: batchno, totalMoney: total / 100 }, message: '下单成功，已从余额扣除' };
   });
 }

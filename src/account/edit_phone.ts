@@ -6,39 +6,28 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import { KEYS } from '../shell/store-keys';
 import { sendPhoneCode, updatePhone } from './api';
-import { createSmsCountdown, IDLE_TEXT, isPhone } from './sms';
+import { createCodeButton, isPhone } from './sms';
 
 export const COUNT_TIME = 120;
 export const TEXT_BAD_PHONE = '请输入正确的手机号';
 export const TEXT_BAD_CODE = '请输入正确的手机号或验证码';
 
 export default function createEditPhone(ctx: ScreenContext) {
+  const { view: code, countdown } = createCodeButton(ctx, COUNT_TIME, true);
   const state = reactive({
     oldPhone: ctx.getQueryString('phone') ?? '',
     phone: '',
     validateCode: '',
     guid: '',
-    countdown: COUNT_TIME,
-    countText: IDLE_TEXT,
-  });
-  const countdown = createSmsCountdown({
-    seconds: COUNT_TIME,
-    labelFirst: true,
-    onChange(remaining, label) {
-      state.countdown = remaining;
-      state.countText = label;
-    },
+    code,
   });
   let busy = false;
-  ctx.self.onNotify('close', () => {
-    countdown.dispose();
-    ctx.fire(ctx.opener(), 'refreshData');
-  });
+  ctx.self.onNotify('close', () => ctx.fire(ctx.opener(), 'refreshData'));
 
   async function getCode(): Promise<void> {
     const phone = state.phone.trim();
     if (!isPhone(phone)) return ctx.ErrorTip(TEXT_BAD_PHONE);
-    if (countdown.running()) return ctx.ErrorTip(`${state.countdown}后再次获取`);
+    if (countdown.running()) return ctx.ErrorTip(`${code.remaining}后再次获取`);
     state.guid = ctx.uuid();
     countdown.start();
     const r = await sendPhoneCode(ctx, phone, state.guid);

@@ -5,8 +5,8 @@
  */
 import type { Platform } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
-import { num, readList, str } from '../shell/envelope';
-import { moneyCents, toCents } from '../shell/money';
+import { cents, readList, str } from '../shell/envelope';
+import { moneyCents } from '../shell/money';
 import { KEYS } from '../shell/store-keys';
 import { readContacts, type Contact } from './shared';
 
@@ -41,7 +41,7 @@ export async function deliveryCost(ctx: ScreenContext, q: { Orderuser: string; B
   const rows = readList(out.data).Rows;
   if (rows.length === 0) return { kind: 'none', msg: str(out.data, 'Msg') };
   const c = rows[0];
-  return { kind: 'ok', cents: toCents(num(c, 'Freight')) + toCents(num(c, 'Bagging')) + toCents(num(c, 'Distribution')) };
+  return { kind: 'ok', cents: cents(c, 'Freight') + cents(c, 'Bagging') + cents(c, 'Distribution') };
 }
 
 /** "确认后立即下单并扣除余额{total}元(含商品：{goods}，运费等：{cost})，并运送到{address}" */

@@ -51,6 +51,8 @@ export interface ListState<R> {
   /** pull-down indicator */
   refreshing: boolean;
   pull: PullUp;
+  /** why the first page did not load, for a screen that shows it with "重新加载" ('' while fine) */
+  failText: string;
 }
 
 /** The fields every list starts with, read from the store where they come from it. */
@@ -68,6 +70,7 @@ export function initialListState(ctx: ScreenContext) {
     showMask: false,
     refreshing: false,
     pull: { loading: false, finished: false, error: false } as PullUp,
+    failText: '',
   };
 }
 
@@ -92,7 +95,7 @@ export interface PageAnswer<R> {
   proOrigin?: number;
 }
 
-export type PageOutcome<R> = { kind: 'ok'; page: PageAnswer<R> } | { kind: 'refused'; message: string } | { kind: 'failed' };
+export type PageOutcome<R> = { kind: 'ok'; page: PageAnswer<R> } | { kind: 'refused'; message: string } | { kind: 'failed'; text?: string };
 
 export interface ListBackend<R> {
   /** The detail windows this list preloads inside the shell. */
@@ -122,14 +125,17 @@ export function createListCore<R>(ctx: ScreenContext, state: ListState<R>, backe
     if (!paging.current(ticket)) return;
     if (out.kind === 'failed') {
       paging.fail();
+      if (pageIndex === 1 && out.text) state.failText = out.text;
       return;
     }
     if (out.kind === 'refused') {
       // A refusal is not an empty offer: the member reads why, and a pull-up tries again.
       ctx.dialogs.toast(out.message);
       paging.fail();
+      if (pageIndex === 1) state.failText = out.message;
       return;
     }
+    if (pageIndex === 1) state.failText = '';
     const { rows, total, sSite, saleDate, proOrigin } = out.page;
     if (sSite !== undefined) state.sSite = sSite;
     if (saleDate !== undefined) state.saleDate = saleDate;

@@ -276,6 +276,8 @@ export interface PlantOrderNow extends Omit<PlantCartAdd, 'vSaleId'> {
   vbReceiveCity: string;
   vbReceiveArea: string;
   vbReceiveStreet: string;
+  /** the same order keeps its key until an answer says what became of it: the market counts it once */
+  orderKey: string;
 }
 
 /** Orders a lot at once against the balance; the market's text (`message`). */

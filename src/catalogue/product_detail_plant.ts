@@ -15,6 +15,7 @@ import * as api from './plant-api';
 import type { PlantCall, PlantKey, PlantLotInfo } from './plant-api';
 import { canBuy, canMinus, canPlus, countOf, goodsCents, nextQuantity, orderTypeOf, plantPictures, type Quantity } from './plant-lot';
 import type { Contact } from './shared';
+import { OnceKey } from '../shell/once-key';
 
 export const TEXT_NO_PRODUCT = '产品不存在';
 export const TEXT_LOGIN = '是否登录？';
@@ -266,6 +267,8 @@ export default function createProductDetailPlant(ctx: ScreenContext) {
     }
   }
 
+  const orderKey = new OnceKey(ctx.uuid);
+
   async function buyNow() {
     if (!checkAction()) return;
     const r = { ...state.request };
@@ -283,13 +286,16 @@ export default function createProductDetailPlant(ctx: ScreenContext) {
       }
       const choice = await ctx.dialogs.confirm(buyNowText(goods, cost.cents, addr), '提示', ['取消', '确认']);
       if (choice !== 1) return;
-      const out = await api.orderNow(ctx, {
+      const order = {
         ...fields,
         vDateFlag: r.dateFlag,
         vRemarks: `发货日期：${r.sendDate}`,
-        pgfrom: 'buynow',
+        pgfrom: 'buynow' as const,
         vbReceiveProvince: addr.province, vbReceiveCity: addr.city, vbReceiveArea: addr.area, vbReceiveStreet: addr.street,
-      }).done;
+      };
+      const out = await api.orderNow(ctx, { ...order, orderKey: orderKey.keyFor(order) }).done;
+      // a lost answer keeps the key: the member's next tap is the same order, counted once
+      if (out.kind !== 'failed') orderKey.settle();
       if (out.kind === 'ok') {
         ctx.dialogs.toast(out.value);
         closeMask();

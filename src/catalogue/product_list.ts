@@ -5,7 +5,8 @@
  */
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { amount, bool, count, list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { failureText, refusalText } from '../shell/load-failure';
 import { buildRoute } from '../shell/route';
 import { createListCore, initialFilters, initialListState, PAGE_SIZE, type PageOutcome, type SortEntry } from './list-core';
 import { priceText } from './lots';
@@ -52,8 +53,8 @@ export default function createProductList(ctx: ScreenContext) {
   function readRecord(r: Rec): SaleRecord {
     const business = str(r, 'Business');
     const base = business === 'plant' ? ctx.config.IMG_PREFIX_PLANT : ctx.config.IMG_PREFIX;
-    const Miprice = num(r, 'Miprice');
-    const Maprice = num(r, 'Maprice');
+    const Miprice = amount(r, 'Miprice');
+    const Maprice = amount(r, 'Maprice');
     return markRaw({
       Code: str(r, 'Code'),
       Name: str(r, 'Name'),
@@ -61,7 +62,7 @@ export default function createProductList(ctx: ScreenContext) {
       Preview: base + str(r, 'Preview'),
       Miprice,
       Maprice,
-      Timelycount: num(r, 'Timelycount'),
+      Timelycount: count(r, 'Timelycount'),
       Color: str(r, 'Color'),
       Plist: str(r, 'Plist'),
       Slist: str(r, 'Slist'),
@@ -91,7 +92,8 @@ export default function createProductList(ctx: ScreenContext) {
         time: Date.now(),
       },
     }).done;
-    if (!out.ok) return { kind: 'failed' };
+    if (!out.ok) return { kind: 'failed', text: failureText(out) };
+    if (refused(out.data)) return { kind: 'refused', message: refusalText(str(out.data, 'Msg')) };
     const { Rows, Total, Data } = readList(out.data);
     return {
       kind: 'ok',
@@ -99,6 +101,7 @@ export default function createProductList(ctx: ScreenContext) {
     };
   }
 
+  const refused = (ans: unknown) => 'Success' in rec(ans) && !bool(ans, 'Success');
   const core = createListCore(ctx, state, { details: ['product_detail', 'product_detail_plant'], fetchPage });
 
   function setDateFlag(val: unknown) {
@@ -111,11 +114,17 @@ export default function createProductList(ctx: ScreenContext) {
     core.newSearch();
   }
 
-  async function start() {
-    ctx.setBack(core.handlers.back);
-    core.preloadDetails();
+  /** The sale filter did not load: "重新加载" (or a pull-down) asks for it again, not for a page. */
+  let filterFailed = false;
+
+  async function loadFilter() {
     const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', { data: { bBrand: state.bBrand, bSite: state.bSite } }).done;
-    if (!out.ok) return;
+    if (!out.ok || refused(out.data)) {
+      filterFailed = true;
+      state.failText = out.ok ? refusalText(str(out.data, 'Msg')) : failureText(out);
+      return;
+    }
+    filterFailed = false;
     const ans = out.data;
     const dates = list(ans, 'Datelist').map((d) => ({ val: num(d, 'val'), text: str(d, 'text') }));
     if (dates.length === 0) {
@@ -129,6 +138,30 @@ export default function createProductList(ctx: ScreenContext) {
     if (sorts.length) f.sortList = sorts;
     f.dateList = dates;
     setDateFlag(dates[0].val);
+  }
+
+  async function start() {
+    ctx.setBack(core.handlers.back);
+    core.preloadDetails();
+    await loadFilter();
+  }
+
+  /** "重新加载" of the failure state. */
+  function reload() {
+    state.failText = '';
+    if (filterFailed) void loadFilter();
+    else core.newSearch();
+  }
+
+  function pullDown() {
+    if (!filterFailed) {
+      core.handlers.pullDown();
+      return;
+    }
+    reload();
+    setTimeout(() => {
+      state.refreshing = false;
+    }, 500);
   }
 
   // ------------------------------------------------------------------ colour filter
@@ -196,6 +229,8 @@ export default function createProductList(ctx: ScreenContext) {
     paging: core.paging,
     start,
     ...core.handlers,
+    pullDown,
+    reload,
     setDateFlag,
     toggleColour,
     confirmColours,

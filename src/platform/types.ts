@@ -99,6 +99,8 @@ export interface WindowManager {
 
 export interface Dialogs {
   toast(text: string, opts?: { duration?: number }): void;
+  /** Takes away the toasts still on show (a screen that is left takes its messages with it). */
+  clearToasts(): void;
   /** Resolves when the alert is closed. */
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Resolves with the index of the chosen button (0 = first), or -1 when dismissed. */

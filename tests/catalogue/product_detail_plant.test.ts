@@ -264,6 +264,21 @@ describe('plant detail: cart, order now, favourite', () => {
     expect(win.isVisible()).toBe(false);
   });
 
+  it('an order whose answer was lost is sent again under the same key; the next order gets another', async () => {
+    const { h, screen } = await filled();
+    h.http.reply('/Servicearea/GetDefaultCost', { Rows: [{ Freight: 10, Bagging: 2, Distribution: 1 }], Total: 1 });
+    h.http.reply('/plant/api/DoOrder/OrderDgNow', { fail: 'error' }, { code: 0, data: { batchNo: 'B1' }, message: '下单成功，已从余额扣除' }, { code: 0, data: { batchNo: 'B2' }, message: '下单成功，已从余额扣除' });
+    for (let i = 0; i < 3; i++) {
+      h.dialogs.script('confirm', 1);
+      h.dialogs.script('alert');
+      await screen.buyNow();
+    }
+    const keys = h.http.to('/plant/api/DoOrder/OrderDgNow').map((r) => r.params.orderKey);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('a confirmation answered after the screen hid orders the lot and quantity it named', async () => {
     const { h, screen, win } = await filled();
     h.http.reply('/Servicearea/GetDefaultCost', { Rows: [{ Freight: 10, Bagging: 2, Distribution: 1 }], Total: 1 });

@@ -176,6 +176,21 @@ describe('plant order at once', () => {
     })]);
   });
 
+  it('an order repeated with its key answers the same batch and takes nothing more', async () => {
+    const lot = await firstLot();
+    const m = findMember('800001')!;
+    const before = m.Balance;
+    const once = { ...orderOf(lot, { vOrderCount: 2 }), orderKey: 'k-plant-1' };
+    const first = await postJson('/plant/api/DoOrder/OrderDgNow', once);
+    const again = await postJson('/plant/api/DoOrder/OrderDgNow', once);
+    expect(again.data.batchNo).toBe(first.data.batchNo);
+    expect(again.data.totalMoney).toBe(first.data.totalMoney);
+    expect(Math.round((before - m.Balance) * 100)).toBe(Math.round(first.data.totalMoney * 100));
+    expect(findSale(lot.id)!.lot.timelyCount).toBe(lot.timelyCount - 2);
+    const other = await postJson('/plant/api/DoOrder/OrderDgNow', { ...once, orderKey: 'k-plant-2' });
+    expect(other.data.batchNo).not.toBe(first.data.batchNo);
+  });
+
   it.each([
     ['for another member', { vOrderUser: '800002' }, '无权访问该会员的数据'],
     ['beyond the stock', { vOrderCount: 100000 }, /^库存不足/],
