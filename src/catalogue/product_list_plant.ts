@@ -10,6 +10,7 @@ import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
 import { createListCore, initialFilters, initialListState, PAGE_SIZE, type PageOutcome } from './list-core';
 import { saleFilter, saleList, type PlantDateEntry, type PlantListRecord, type ScreenEntry } from './plant-api';
+import { money } from '../shell/money';
 
 export const TEXT_NO_SERVICE = '暂无客服';
 
@@ -21,6 +22,8 @@ export interface PlantItem extends PlantListRecord {
   thumb: string;
   /** grid-layout picture (400 px wide) */
   cellPic: string;
+  /** "￥{salePrice}" with two decimals */
+  price: string;
 }
 
 export default function createProductListPlant(ctx: ScreenContext) {
@@ -50,6 +53,7 @@ export default function createProductListPlant(ctx: ScreenContext) {
       title: `《${r.brandName}》${r.productName}`,
       thumb: `${pic}?imageView2/0/w/200`,
       cellPic: `${pic}?imageView2/0/w/400`,
+      price: `￥${money(r.salePrice)}`,
     });
   }
 

@@ -45,7 +45,7 @@ describe('plant list: start, date entries and filters', () => {
     expect(screen.state.filters.screenList.map((s) => s.text)).toEqual(['A级', 'B级']);
     expect(screen.state.dataList).toHaveLength(8);
     expect(screen.state.dataList[0]).toMatchObject({
-      title: '《绿源》玉露0', thumb: '/static/img/plant/p0.svg?imageView2/0/w/200', cellPic: '/static/img/plant/p0.svg?imageView2/0/w/400',
+      title: '《绿源》玉露0', thumb: '/static/img/plant/p0.svg?imageView2/0/w/200', cellPic: '/static/img/plant/p0.svg?imageView2/0/w/400', price: '￥8.50',
     });
     expect(screen.state).toMatchObject({ saleDate: day(0), proOrigin: 41 });
     screen.pullUp();
