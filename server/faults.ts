@@ -1,10 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 
 /**
  * Faults injected for one path through /__dev/fault, for tests and for trying the client's
  * failure paths by hand. A fault applies to the next `times` requests of its path (default 1).
+ *
+ * - `delay`: the answer comes `ms` later; `status`, `malformed`, `html`: a broken answer instead
+ *   of the call's own (the handler does not run).
+ * - `drop`: the connection closes before the handler runs. A browser may send the request again
+ *   on a fresh connection by itself, so the page may never see this one.
+ * - `lost`: the handler runs (the order is made, the money moves), then the answer breaks off
+ *   after its first bytes: the caller sees a failed request and nothing of what was done.
  */
-export type FaultKind = 'delay' | 'status' | 'malformed' | 'drop' | 'html';
+export const FAULT_KINDS = ['delay', 'status', 'malformed', 'drop', 'html', 'lost'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export const isFaultKind = (v: string): v is FaultKind => (FAULT_KINDS as readonly string[]).includes(v);
 
 export interface Fault {
   kind: FaultKind;
@@ -14,6 +25,9 @@ export interface Fault {
 }
 
 const faults = new Map<string, Fault>();
+
+/** Requests whose answer is to be lost once the handler is done. */
+const losing = new WeakSet<FastifyRequest>();
 
 export function setFault(path: string, f: Partial<Fault> & { kind: FaultKind }): void {
   faults.set(path.toLowerCase(), { ms: 0, status: 500, times: 1, ...f });
@@ -44,6 +58,26 @@ export function installFaults(app: FastifyInstance): void {
       case 'drop':
         req.raw.socket.destroy();
         return reply.hijack();
+      case 'lost':
+        losing.add(req);
+        return;
     }
+  });
+
+  // The answer of a `lost` request: its head promises a body that breaks off after a few bytes.
+  // Once the head is in, a browser does not send the request again; it reports a failed request.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!losing.has(req)) return payload;
+    losing.delete(req);
+    reply.header('content-length', '4096');
+    let begun = false;
+    return new Readable({
+      read() {
+        if (begun) return;
+        begun = true;
+        this.push('{"Succ');
+        setTimeout(() => this.destroy(new Error('answer lost on purpose')), 30);
+      },
+    });
   });
 }

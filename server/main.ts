@@ -8,8 +8,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8180);
 const host = process.env.HOST ?? '127.0.0.1';
 
-const app = await buildServer({ staticDir: join(here, '..', 'dist'), logger: process.env.LOG === '1' });
+const app = await buildServer({ staticDir: join(here, '..', 'dist'), logger: process.env.LOG === '1', publicUrl: process.env.PUBLIC_URL });
 await app.listen({ port, host });
-console.log(`青禾集 stand-in market running. Open http://${host}:${port}/ (phone-sized window recommended)`);
+console.log(`青禾集 stand-in market running. Open ${app.publicOrigin()}/ (phone-sized window recommended)`);
 console.log(demoAccountsText());
 onSmsSent((sms) => console.log(`[sms] ${sms.phone} (${sms.purpose}) code ${sms.code}`));

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { defineSlice } from '../market.js';
 import { params, int, page } from '../params.js';
-import { requireMember } from '../members.js';
-import { origin } from './advert.js';
+import { forMemberIfNamed } from '../members.js';
+import { listRefusal, plantRefusal } from '../refusals.js';
 import {
   brandSeeds,
   DISTRICTS,
@@ -74,13 +74,13 @@ function sortBrands(rows: { b: BrandSeed; km: number | null }[], sort: string) {
   return [...rows].sort(cmp[sort] ?? byRank);
 }
 
-function brandRecord(req: FastifyRequest, b: BrandSeed, km: number | null) {
+function brandRecord(origin: string, b: BrandSeed, km: number | null) {
   return {
     Bbrand: b.Bbrand,
     Bsite: b.Bsite,
     Fatheruser: b.Fatheruser,
     Business: b.business,
-    Logopath: b.logo ? `${origin(req)}/static/market/${b.logo}` : '',
+    Logopath: b.logo ? `${origin}/static/market/${b.logo}` : '',
     Monthsale: b.Monthsale,
     Distance: km === null ? '' : distanceText(km),
     Tags: b.Tags,
@@ -117,22 +117,21 @@ export default function register(app: FastifyInstance): void {
 
   // Brands of a business that deliver to the address, sorted, with the distance of their site
   // from the member's position when one is sent.
-  app.post('/Product/GetSaleBrand', async (req, reply) => {
-    const p = params(req);
-    if (p.memCode && !requireMember(req, reply, p.memCode)) return reply;
+  app.post('/Product/GetSaleBrand', forMemberIfNamed(listRefusal, 'memCode'), async (req) => {
+    const p = params(req, 'memLocation', 'business', 'Province', 'City', 'Area', 'sort', 'pageIndex', 'pageSize');
     const at = parseLocation(p.memLocation);
     const rows = brandSeeds
       .filter((b) => b.business === p.business && serves(b, p))
       .map((b) => ({ b, km: at && SITES[b.Bsite] ? distanceKm(at, SITES[b.Bsite]) : null }));
-    const sorted = sortBrands(rows, p.sort ?? '');
+    const sorted = sortBrands(rows, p.sort);
     const paged = page(sorted, int(p.pageIndex, 1), int(p.pageSize, 10));
-    return { Rows: paged.map((r) => brandRecord(req, r.b, r.km)), Total: sorted.length };
+    return { Rows: paged.map((r) => brandRecord(app.publicOrigin(), r.b, r.km)), Total: sorted.length };
   });
 
   // Information items of a brand by category; every filter given narrows the list.
   app.post('/Information/GetInformationList', async (req) => {
-    const p = params(req);
-    const ctype = p.Ctype ?? p.cType ?? '';
+    const p = params(req, 'Ctype', 'cType', 'Bbrand', 'Bsite', 'Isvalid', 'pageIndex', 'page', 'pageSize');
+    const ctype = p.Ctype || p.cType;
     const rows = information()
       .filter(
         (i) =>
@@ -142,23 +141,22 @@ export default function register(app: FastifyInstance): void {
           (!p.Isvalid || i.Isvalid === p.Isvalid),
       )
       .sort((a, b) => b.Createtime.localeCompare(a.Createtime));
-    return { Rows: page(rows, int(p.pageIndex ?? p.page, 1), int(p.pageSize, 10)), Total: rows.length };
+    return { Rows: page(rows, int(p.pageIndex || p.page, 1), int(p.pageSize, 10)), Total: rows.length };
   });
 
   // Flower class tree of a flower brand.
   app.get('/Retailandclass/GetRetailandclassList', async (req) => {
-    const p = params(req);
+    const p = params(req, 'bBrand', 'bSite', 'pageSize');
     const known = !p.bBrand || brandSeeds.some((b) => b.business === 'flower' && b.Bbrand === p.bBrand && (!p.bSite || b.Bsite === p.bSite));
     const rows = known ? page(flowerClasses, 1, int(p.pageSize, 100)) : [];
     return { Rows: rows, Total: rows.length };
   });
 
   // Plant class tree (plant API): small classes with complete picture addresses.
-  app.get('/plant/api/NetSale/GetClassList', async (req, reply) => {
-    const p = params(req);
-    if (p.orderUser && !requireMember(req, reply, p.orderUser, (message) => ({ code: 401, data: {}, message }))) return reply;
+  app.get('/plant/api/NetSale/GetClassList', forMemberIfNamed(plantRefusal, 'orderUser'), async (req) => {
+    const p = params(req, 'bBrand', 'bSite', 'pageSize');
     const known = !p.bBrand || brandSeeds.some((b) => b.business === 'plant' && b.Bbrand === p.bBrand && (!p.bSite || b.Bsite === p.bSite));
-    const base = `${origin(req)}/static/market/`;
+    const base = `${app.publicOrigin()}/static/market/`;
     const classList = known
       ? page(plantClasses, 1, int(p.pageSize, 100)).map((c) => ({ lclass: c.lclass, infos: c.infos.map((i) => ({ name: i.name, pic: base + i.pic })) }))
       : [];
@@ -168,8 +166,8 @@ export default function register(app: FastifyInstance): void {
   // Reverse geocoding for the client's geolocation service: `status` 0 with the address, 1
   // outside the region, 2 for a position that cannot be read.
   app.get('/__geo/reverse', async (req) => {
-    const p = params(req);
-    const at = parseLocation(`${p.lng ?? ''},${p.lat ?? ''}`);
+    const p = params(req, 'lng', 'lat');
+    const at = parseLocation(`${p.lng},${p.lat}`);
     if (!at) return { status: 2, message: '坐标无效' };
     const address = reverseGeocode(at);
     return address ? { status: 0, result: address } : { status: 1, message: '不在服务区域' };

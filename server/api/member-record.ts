@@ -2,17 +2,13 @@
  * The member record of the signed-in member: profile fields, the balance (`Monetary`) and the
  * points. Served only to the member it names.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { params } from '../params.js';
-import { publicMember, requireMember } from '../members.js';
-
-const refusal = (msg: string) => ({ Success: false, Msg: msg, Member: { Id: 0 } });
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { forMember, member, publicMember } from '../members.js';
+import { memberRefusal } from '../refusals.js';
 
 export default function register(app: FastifyInstance): void {
-  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.memCode, refusal);
-    if (!m) return reply;
+  const handler = async (req: FastifyRequest) => {
+    const m = member(req);
     const { wxOpenId: _w, ...rest } = publicMember(m);
     return {
       Success: true,
@@ -20,6 +16,6 @@ export default function register(app: FastifyInstance): void {
       Member: { ...rest, Id: Number(m.Code) || 0, Monetary: m.Balance, Point: m.Point },
     };
   };
-  app.get('/Member/GetMemberByCode', handler);
-  app.post('/Member/GetMemberByCode', handler);
+  app.get('/Member/GetMemberByCode', forMember(memberRefusal, 'memCode'), handler);
+  app.post('/Member/GetMemberByCode', forMember(memberRefusal, 'memCode'), handler);
 }

@@ -1,16 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 import { STALLS } from '../../server/data/identities.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-});
+const app = standIn();
 
 const DOUNAN = '102.7702,24.9028';
 const JINNING = '102.5953,24.6696';
@@ -72,10 +64,12 @@ describe('brand search', () => {
   });
 
   it('serves a named member only with that member’s token', async () => {
+    const lin = { authorization: await app.signIn('800001') };
     expect((await brands({ business: 'flower', memCode: '800001' })).Rows).toEqual([]);
-    expect((await brands({ business: 'flower', memCode: '800001' }, { authorization: 'demo-token-800001' })).Rows).toHaveLength(3);
-    const other = await brands({ business: 'flower', memCode: '800002' }, { authorization: 'demo-token-800001' });
-    expect([other.Rows, other.Msg]).toEqual([[], '无权访问该会员的数据']);
+    expect((await brands({ business: 'flower', memCode: '800001' }, lin)).Rows).toHaveLength(3);
+    const other = await brands({ business: 'flower', memCode: '800002' }, lin);
+    expect(other.Rows).toEqual([]);
+    expect(other.Msg).toBe('无权访问该会员的数据');
   });
 });
 
