@@ -3,6 +3,26 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontFile } from './build/icon-font.ts';
+import { standInPrefixes } from './build/stand-in-prefixes.ts';
+import { fileURLToPath } from 'node:url';
+import type { ProxyOptions } from 'vite';
+
+const STAND_IN = 'http://127.0.0.1:8180';
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/**
+ * `npm run dev` talks to a stand-in started separately with `npm run serve`. The dev server's own
+ * pages reach it as the client's own origin; any other origin is passed on as it is (and the
+ * stand-in's development endpoints refuse it).
+ */
+const toStandIn: ProxyOptions = {
+  target: STAND_IN,
+  configure: (proxy) =>
+    proxy.on('proxyReq', (proxyReq, req) => {
+      const host = req.headers.host ?? '';
+      if (LOOPBACK_HOST.test(host) && req.headers.origin === `http://${host}`) proxyReq.setHeader('origin', STAND_IN);
+    }),
+};
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile()],
@@ -12,14 +32,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   server: {
-    // `npm run dev` talks to a stand-in started separately with `npm run serve`.
-    proxy: Object.fromEntries(
-      ['/Advert', '/Agreement', '/static', '/plant', '/Member', '/Sms', '/Product', '/Information', '/Retailandclass',
-        '/Retailandsite', '/ProductDetail', '/Mylove', '/Servicearea', '/Shoppingcart', '/Orderdg', '/Receivingaddress',
-        '/ConfirmOrder', '/TrOrderdg', '/Payment', '/Payrecord', '/Ordercommit', '/TrOrdercommit', '/TrOrdercompleted',
-        '/Complain', '/Orderfreight', '/Invoice', '/Bid', '/Ordermessage', '/Referee', '/Orderagent', '/Lm', '/__dev', '/img']
-        .map((p) => [p, 'http://127.0.0.1:8180']),
-    ),
+    // Every family of the stand-in's calls, as its api modules register them.
+    proxy: Object.fromEntries(standInPrefixes(fileURLToPath(new URL('.', import.meta.url))).map((p) => [p, toStandIn])),
   },
   test: {
     projects: [
@@ -41,8 +55,6 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
-          // A journey that loses a race with a busy machine gets one more try.
-          retry: 1,
         },
       },
     ],

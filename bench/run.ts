@@ -15,7 +15,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { buildServer } from '../server/app.js';
-import { launchChromium, PHONE } from '../e2e/support/browser.js';
+import { demoSignIn, launchChromium, PHONE } from '../e2e/support/browser.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -36,7 +36,6 @@ const SEL = {
   emptyScreen: `${win('bench_empty')} .van-nav-bar__title`,
 };
 
-const SIGNED_IN = { memcode: '800001', loginstr: 'demo-token-800001' };
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -265,10 +264,13 @@ async function main() {
   const floorUrl = `http://127.0.0.1:${typeof fAddr === 'object' && fAddr ? fAddr.port : 0}/index.html`;
   const dev = (path: string, body: Record<string, unknown> = {}) =>
     fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  /** The demo member's store keys, signed in through the login call (a reset forgets every token). */
+  let SIGNED_IN: Record<string, string> = {};
   /** The demo market afresh, without start-up adverts: the figures are the way to the first brand, not time spent on slides. */
   const freshMarket = async () => {
     await dev('/__dev/reset');
     await dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 1000 });
+    SIGNED_IN = { memcode: '800001', loginstr: await demoSignIn(base) };
   };
 
   const results: Record<string, unknown> = { runs: RUNS, throttle: THROTTLE, when: new Date().toISOString() };

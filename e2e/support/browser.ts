@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.js';
+import { md5Upper } from '../../server/data/members.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -46,6 +47,18 @@ export const PHONE = {
   geolocation: { latitude: 24.8797, longitude: 102.8316 },
 };
 
+/** A login token of a demo member (password `qinghe123`) from the market's login call. */
+export async function demoSignIn(base: string, code = '800001'): Promise<string> {
+  const res = await fetch(`${base}/Member/Userlogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ Memcode: code, Pwd: md5Upper('qinghe123'), loginType: 'pwd', origin: 'app', guid: '' }),
+  });
+  const token = ((await res.json()) as { LoginStr?: string }).LoginStr;
+  if (!token) throw new Error(`demo sign-in of ${code} refused`);
+  return token;
+}
+
 export interface E2E {
   server: FastifyInstance;
   base: string;
@@ -55,6 +68,8 @@ export interface E2E {
   /** Saves a screenshot under e2e/screens/ (git-ignored) and returns its path. */
   shot(name: string): Promise<string>;
   dev(path: string, body?: Record<string, unknown>): Promise<unknown>;
+  /** A login token of a demo member (password `qinghe123`), from the market's login call. */
+  signIn(code?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -89,6 +104,7 @@ export async function startE2E(): Promise<E2E> {
       const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
       return res.json();
     },
+    signIn: (code) => demoSignIn(base, code),
     async close() {
       await browser.close().catch(() => {});
       await server.close();
@@ -110,4 +126,16 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Waits until the screen is at rest as the user sees it: no window sliding, no dialog or picker
+ * moving (every finite animation and transition has ended) and no waiting indicator shown.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    const waiting = [...document.querySelectorAll('.qh-waiting, .van-toast--loading')].some((el) => (el as HTMLElement).offsetParent);
+    return !moving && !waiting;
+  });
 }
