@@ -263,7 +263,7 @@ describe('settling', () => {
     ['a zero quantity', [{ Ordercount: 0 }, {}], '订购数不能为0.'],
     ['nothing checked', [], '请至少选择一个产品进行结算'],
   ])('%s', async (_name, changes, text) => {
-    const { h, screen, line } = await openCart([rec('2026-05-01', changes[0] ?? {}), rec('2026-05-01', changes[1] ?? {})]);
+    const { h, screen } = await openCart([rec('2026-05-01', changes[0] ?? {}), rec('2026-05-01', changes[1] ?? {})]);
     if (changes.length) screen.setGroup(0, true);
     screen.settle();
     expect(h.dialogs.alerts.map((a) => [a.message, a.title])).toEqual([[text, '提示']]);

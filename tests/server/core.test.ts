@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { standIn } from '../support/stand-in.js';
 
 const app = standIn({ publicUrl: 'http://m.test:81/' });

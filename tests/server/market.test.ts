@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { standIn } from '../support/stand-in.js';
 import { STALLS } from '../../server/data/identities.js';
 

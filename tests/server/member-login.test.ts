@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { standIn } from '../support/stand-in.js';
 import { md5Upper } from '../../server/data/members.js';
 import { memberSeeds } from '../../server/data/members.js';

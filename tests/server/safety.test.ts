@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterAll } from 'vitest';
+import { describe, it, expect, afterAll } from 'vitest';
 import { buildServer } from '../../server/app.js';
 import { md5Upper } from '../../server/data/members.js';
 import { listCart } from '../../server/cart-store.js';
