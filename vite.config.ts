@@ -24,9 +24,11 @@ const toStandIn: ProxyOptions = {
     }),
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile()],
   base: './',
+  // The window hooks of the browser journeys and the benchmark are built only in their mode.
+  define: { __QH_TEST_HOOKS__: JSON.stringify(mode === 'e2e') },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
@@ -59,4 +61,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

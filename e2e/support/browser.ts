@@ -4,7 +4,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -75,7 +75,10 @@ export interface E2E {
 
 export async function startE2E(): Promise<E2E> {
   const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first (npm test does)');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build --mode e2e` first (npm test does)');
+  if (!readdirSync(join(dist, 'assets')).some((f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').includes('__qhOpen'))) {
+    throw new Error('dist/ is a production build without the window hooks: run `npx vite build --mode e2e` first (npm test does)');
+  }
   const server = await buildServer({ staticDir: dist });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const addr = server.server.address();

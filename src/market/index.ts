@@ -183,7 +183,7 @@ export default function createIndex(ctx: ScreenContext) {
     return geo.current({ timeout: GEO_TIMEOUT_MS, geocode });
   }
 
-  /** Step 4: a position without messages; on failure nothing more is loaded. */
+  /** A quiet position for the distances; when none can be had, nothing more is loaded. */
   async function silentPosition() {
     try {
       setLocation(await askPosition(false));
@@ -193,7 +193,7 @@ export default function createIndex(ctx: ScreenContext) {
     defaultAddress();
   }
 
-  /** Step 5: the member's default address, then the brands. */
+  /** The member's default address becomes the receiving address, then the brands near it. */
   function defaultAddress() {
     ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetReceivingaddressList', {
       data: { page: 1, pageSize: 4, orderUser: state.memCode, isDefault: 1 },
@@ -219,7 +219,7 @@ export default function createIndex(ctx: ScreenContext) {
     ctx.store.setItem(KEYS.ReceiveStreet, a.Detailedaddress);
   }
 
-  /** Step 6: a position with the waiting indicator and the failure messages (inside the shell only). */
+  /** Without a default address: the phone's position (with the waiting indicator and the failure messages, inside the shell only) becomes the receiving address. */
   async function positionWithMessages() {
     if (!ctx.IS_APP) return;
     ctx.dialogs.showWaiting('定位中...');
