@@ -25,7 +25,13 @@ describe('brand search', () => {
     expect(withLogo.Logopath).toMatch(/^http:\/\/[^/]+\/static\/market\/logo-S1001\.svg$/);
     expect(flower.Rows.find((r) => r.Bbrand === '滇池花园')!.Logopath).toBe('');
     const logo = await app.inject({ url: new URL(String(withLogo.Logopath)).pathname });
-    expect([logo.statusCode, logo.headers['content-type']]).toEqual([200, expect.stringMatching(/svg/)]);
+    expect({
+      logoStatusCode: logo.statusCode,
+      logoHeadersContentType: logo.headers['content-type'],
+    }).toEqual({
+      logoStatusCode: 200,
+      logoHeadersContentType: expect.stringMatching(/svg/),
+    });
   });
 
   it.each([
@@ -76,7 +82,15 @@ describe('brand search', () => {
 describe('market home and brand home information', () => {
   it('answers the market notice, the sort groups, and a brand’s online notice and advert', async () => {
     const notice = (await app.inject({ url: '/Information/GetNotice' })).json();
-    expect([notice.Total, typeof notice.Data.Id, notice.Data.Title.length > 0]).toEqual([1, 'number', true]);
+    expect({
+      noticeTotal: notice.Total,
+      typeofNoticeDataId: typeof notice.Data.Id,
+      noticeDataTitle0: notice.Data.Title.length > 0,
+    }).toEqual({
+      noticeTotal: 1,
+      typeofNoticeDataId: 'number',
+      noticeDataTitle0: true,
+    });
     const sorts = (await app.inject({ url: '/Product/GetSaleBrandSort' })).json();
     expect(sorts.Total).toBe(sorts.Rows.length);
     expect(sorts.Rows[0].children[0]).toEqual({ txt: '综合排序', value: 'default' });
@@ -96,7 +110,15 @@ describe('market home and brand home information', () => {
 describe('class trees', () => {
   it('answers the flower tree in the list envelope and the plant tree in the plant envelope', async () => {
     const f = (await app.inject({ url: '/Retailandclass/GetRetailandclassList?pageSize=100&bBrand=青禾鲜花&bSite=斗南' })).json();
-    expect([f.Total > 0, f.Rows[0].lclass, Array.isArray(f.Rows[0].sclasses)]).toEqual([true, '玫瑰', true]);
+    expect({
+      fTotal0: f.Total > 0,
+      fRows0Lclass: f.Rows[0].lclass,
+      ArrayIsArrayFRows0Sclasses: Array.isArray(f.Rows[0].sclasses),
+    }).toEqual({
+      fTotal0: true,
+      fRows0Lclass: '玫瑰',
+      ArrayIsArrayFRows0Sclasses: true,
+    });
     expect((await app.inject({ url: '/Retailandclass/GetRetailandclassList?bBrand=nobody' })).json()).toEqual({ Rows: [], Total: 0 });
 
     const p = (await app.inject({ url: '/plant/api/NetSale/GetClassList?pageSize=100&bBrand=多肉小镇&bSite=晋宁' })).json();
