@@ -49,14 +49,14 @@ export function distanceText(km: number): string {
  * the client's placeholder text) limits nothing; a province, city or district that the demo
  * region does not have is served by no brand.
  */
-function serves(b: BrandSeed, p: { Province?: string; City?: string; Area?: string }): boolean {
-  const province = (p.Province ?? '').trim();
+function serves(b: BrandSeed, p: { Province: string; City: string; Area: string }): boolean {
+  const province = p.Province.trim();
   const placed = /(省|市|自治区|特别行政区)$/.test(province);
   if (!placed) return true;
   if (province !== REGION.province) return false;
-  const city = (p.City ?? '').trim();
+  const city = p.City.trim();
   if (city && city !== REGION.city) return false;
-  const area = (p.Area ?? '').trim();
+  const area = p.Area.trim();
   return !area || b.serves.includes(area);
 }
 

@@ -12,10 +12,10 @@ import {
   type Member,
 } from '../members.js';
 import { useCode } from '../sms.js';
+import { resultRefusal as refuse } from '../refusals.js';
 import { lockedText, passwordFailed, passwordSucceeded } from '../login-guard.js';
 import { verifiedWxUser } from '../oauth.js';
 
-const refuse = (Msg: string) => ({ Success: false, Msg });
 
 const loggedIn = (m: Member) => ({ Success: true, Msg: '登录成功', Member: publicMember(m), LoginStr: issueToken(m.Code) });
 

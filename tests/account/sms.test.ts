@@ -34,6 +34,6 @@ describe('SMS countdown', () => {
     c.start();
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
-    expect({ cRemaining: c.remaining, labelsAt1: labels.at(-1) }).toEqual({ cRemaining: 58, labelsAt1: '58s后获取' });
+    expect({ remaining: c.remaining, labelsAt1: labels.at(-1) }).toEqual({ remaining: 58, labelsAt1: '58s后获取' });
   });
 });

@@ -57,7 +57,7 @@ describe('loading and grouping', () => {
     h.http.reply(LIST, ans);
     await screen.load();
     expect(s.cartList).toEqual([]);
-    expect({ sAllSumToFixed2: s.allSum.toFixed(2), sBuyNum: s.buyNum }).toEqual({ sAllSumToFixed2: '0.00', sBuyNum: 0 });
+    expect({ allSumToFixed2: s.allSum.toFixed(2), buyNum: s.buyNum }).toEqual({ allSumToFixed2: '0.00', buyNum: 0 });
     expect(screen.emptyText).toBe('购物车空空如也~');
   });
 
@@ -107,13 +107,13 @@ describe('selection and the group lock', () => {
     const { s, screen, line } = await openCart(rows());
     screen.setLine(1, line(1, 0), true);
     expect({
-      sIsSelectAll: s.isSelectAll,
-      sSelectAllIdx: s.selectAllIdx,
+      isSelectAll: s.isSelectAll,
+      selectAllIdx: s.selectAllIdx,
       groupLocked0: screen.groupLocked(0),
       groupLocked1: screen.groupLocked(1),
     }).toEqual({
-      sIsSelectAll: true,
-      sSelectAllIdx: 1,
+      isSelectAll: true,
+      selectAllIdx: 1,
       groupLocked0: true,
       groupLocked1: false,
     });
@@ -122,12 +122,12 @@ describe('selection and the group lock', () => {
     screen.setLine(1, line(1, 1), true);
     screen.setLine(1, line(1, 0), false);
     expect({
-      sIsSelectAll: s.isSelectAll,
-      sSelectAllIdx: s.selectAllIdx,
+      isSelectAll: s.isSelectAll,
+      selectAllIdx: s.selectAllIdx,
       groupLocked0: screen.groupLocked(0),
     }).toEqual({
-      sIsSelectAll: false,
-      sSelectAllIdx: -1,
+      isSelectAll: false,
+      selectAllIdx: -1,
       groupLocked0: false,
     });
     expect(line(1, 1).Ischecked).toBe(true);
@@ -140,23 +140,17 @@ describe('selection and the group lock', () => {
       line00Ischecked: line(0, 0).Ischecked,
       line01Ischecked: line(0, 1).Ischecked,
       line00Ischeckall: line(0, 0).Ischeckall,
-      sSelectAllIdx: s.selectAllIdx,
+      selectAllIdx: s.selectAllIdx,
     }).toEqual({
       line00Ischecked: true,
       line01Ischecked: false,
       line00Ischeckall: true,
-      sSelectAllIdx: 0,
+      selectAllIdx: 0,
     });
     screen.setLine(0, line(0, 1), true); // expired: no box outside edit mode
     expect(line(0, 1).Ischecked).toBe(false);
     screen.setLine(0, line(0, 0), false);
-    expect({
-      line00Ischeckall: line(0, 0).Ischeckall,
-      sIsSelectAll: s.isSelectAll,
-    }).toEqual({
-      line00Ischeckall: true,
-      sIsSelectAll: false,
-    });
+    expect({ line00Ischeckall: line(0, 0).Ischeckall, isSelectAll: s.isSelectAll }).toEqual({ line00Ischeckall: true, isSelectAll: false });
   });
 
   it('checking after the lock was released clears the other group, so one send date is settled at a time', async () => {
@@ -189,11 +183,11 @@ describe('edit mode', () => {
     screen.setLine(0, line(0, 0), true);
     screen.toggleEdit();
     expect({
-      sShowEdit: s.showEdit,
+      showEdit: s.showEdit,
       line00Ischecked: line(0, 0).Ischecked,
       groupLocked1: screen.groupLocked(1),
     }).toEqual({
-      sShowEdit: true,
+      showEdit: true,
       line00Ischecked: true,
       groupLocked1: false,
     });
@@ -203,24 +197,16 @@ describe('edit mode', () => {
     expect(s.cartList.flat().some((l) => l.Ischecked)).toBe(false);
     screen.setAll(true);
     expect({
-      sAllChecked: s.allChecked,
-      sIsSelectAll: s.isSelectAll,
+      allChecked: s.allChecked,
+      isSelectAll: s.isSelectAll,
       line10Ischeckall: line(1, 0).Ischeckall,
     }).toEqual({
-      sAllChecked: true,
-      sIsSelectAll: true,
+      allChecked: true,
+      isSelectAll: true,
       line10Ischeckall: true,
     });
     screen.toggleEdit();
-    expect({
-      showEdit: s.showEdit,
-      isSelectAll: s.isSelectAll,
-      selectAllIdx: s.selectAllIdx,
-    }).toEqual({
-      showEdit: false,
-      isSelectAll: false,
-      selectAllIdx: -1,
-    });
+    expect(s).toMatchObject({ showEdit: false, isSelectAll: false, selectAllIdx: -1 });
     expect(s.cartList.flat().some((l) => l.Ischecked || l.Ischeckall)).toBe(false);
   });
 
@@ -260,15 +246,7 @@ describe('totals and quantities', () => {
     ]);
     screen.setLine(0, line(0, 0), true);
     screen.setLine(0, line(0, 1), true);
-    expect({
-      sAllSum: s.allSum,
-      sAllSumToFixed2: s.allSum.toFixed(2),
-      sBuyNum: s.buyNum,
-    }).toEqual({
-      sAllSum: 0.5,
-      sAllSumToFixed2: '0.50',
-      sBuyNum: 4,
-    });
+    expect({ allSum: s.allSum, allSumToFixed2: s.allSum.toFixed(2), buyNum: s.buyNum }).toEqual({ allSum: 0.5, allSumToFixed2: '0.50', buyNum: 4 });
   });
 
   it('"+" and "-" send the new quantity and apply it once confirmed; at the stock or the minimum nothing is sent', async () => {
@@ -279,13 +257,7 @@ describe('totals and quantities', () => {
     await screen.minus(line(0, 0));
     expect(h.http.last(UPDATE)!.params).toMatchObject({ idAndNum: '1_39' });
     expect(h.dialogs.waitings).toEqual(['加载中...']);
-    expect({
-      line00Ordercount: line(0, 0).Ordercount,
-      line00CountText: line(0, 0).countText,
-    }).toEqual({
-      line00Ordercount: 39,
-      line00CountText: '39',
-    });
+    expect(line(0, 0)).toMatchObject({ Ordercount: 39, countText: '39' });
     const first = screen.plus(line(0, 1));
     void screen.plus(line(0, 1)); // a second tap while the first is on its way
     await first;
@@ -311,13 +283,13 @@ describe('totals and quantities', () => {
     expect({
       line00CountText: line(0, 0).countText,
       line00Ordercount: line(0, 0).Ordercount,
-      sBuyNum: s.buyNum,
-      sAllSum: s.allSum,
+      buyNum: s.buyNum,
+      allSum: s.allSum,
     }).toEqual({
       line00CountText: '12',
       line00Ordercount: 12,
-      sBuyNum: 12,
-      sAllSum: 24,
+      buyNum: 12,
+      allSum: 24,
     });
   });
 
@@ -331,13 +303,7 @@ describe('totals and quantities', () => {
     screen.typeCount(line(0, 1), typed);
     await screen.commitCount(line(0, 1));
     expect(h.http.last(UPDATE)!.params.idAndNum).toBe(sent);
-    expect({
-      line01Ordercount: line(0, 1).Ordercount,
-      line01CountText: line(0, 1).countText,
-    }).toEqual({
-      line01Ordercount: 5,
-      line01CountText: '5',
-    });
+    expect(line(0, 1)).toMatchObject({ Ordercount: 5, countText: '5' });
   });
 
   it('a typed value above the stock stays in the view, is not sent, and settling then refuses it', async () => {
@@ -345,13 +311,7 @@ describe('totals and quantities', () => {
     screen.typeCount(line(0, 0), '0099');
     await screen.commitCount(line(0, 0));
     expect(h.http.to(UPDATE)).toHaveLength(0);
-    expect({
-      line00Ordercount: line(0, 0).Ordercount,
-      line00CountText: line(0, 0).countText,
-    }).toEqual({
-      line00Ordercount: 99,
-      line00CountText: '99',
-    });
+    expect(line(0, 0)).toMatchObject({ Ordercount: 99, countText: '99' });
     screen.setLine(0, line(0, 0), true);
     screen.settle();
     expect(h.dialogs.alerts.map((a) => a.message)).toEqual(['您选的产品中有超出库存的，请修改数量。']);
@@ -416,7 +376,7 @@ describe('opening, leaving and the detail', () => {
     const { h, s, screen, win, line } = await openCart([rec('2026-05-01'), rec('2026-05-02')]);
     screen.setLine(1, line(1, 0), true);
     h.windows.fire(win, 'refreshData');
-    expect({ isSelectAll: s.isSelectAll, selectAllIdx: s.selectAllIdx }).toEqual({ isSelectAll: false, selectAllIdx: -1 });
+    expect(s).toMatchObject({ isSelectAll: false, selectAllIdx: -1 });
     await h.flush();
     expect(h.http.to(LIST)).toHaveLength(2);
     expect(line(1, 0).Ischecked).toBe(false);

@@ -226,13 +226,7 @@ describe('pick-up and address choice', () => {
     h.http.reply('/Receivingaddress/GetReceivingaddressList', { Rows: [], Total: 0 });
     ctx.fire(ctx.self, 'getAddr', { addrId: 99 });
     await h.flush();
-    expect({
-      addressId: screen.state.address?.Id,
-      doOrderToggle: screen.state.doOrderToggle,
-    }).toEqual({
-      addressId: '7',
-      doOrderToggle: true,
-    });
+    expect({ addressId: screen.state.address?.Id, doOrderToggle: screen.state.doOrderToggle }).toEqual({ addressId: '7', doOrderToggle: true });
     expect(h.http.to('/Servicearea/GetServiceareaList')).toHaveLength(1);
   });
 });

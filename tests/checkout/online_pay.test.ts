@@ -55,23 +55,23 @@ describe('start and checks', () => {
     await h.flush();
     const c = h.http.last('/TrOrderdg/CheckCartOrder')!;
     expect({
-      cMethod: c.method,
-      cParams: c.params,
-      cHeadersAuthorization: c.headers.Authorization,
+      method: c.method,
+      params: c.params,
+      Authorization: c.headers.Authorization,
       waitings0: h.dialogs.waitings[0],
     }).toEqual({
-      cMethod: 'POST',
-      cParams: { cart: '11_2,12_5', orderUser: '800001' },
-      cHeadersAuthorization: 'tok',
+      method: 'POST',
+      params: { cart: '11_2,12_5', orderUser: '800001' },
+      Authorization: 'tok',
       waitings0: '加载中...',
     });
     expect(h.http.last('/Member/GetMemberByCode')!.params).toMatchObject({ memCode: '800001', ref: 'online_pay' });
     expect({
-      payWayListMapWWId: screen.state.payWayList.map((w) => w.id),
+      payWayListMapWId: screen.state.payWayList.map((w) => w.id),
       isCanPay: screen.state.isCanPay,
       payLabel: screen.view.payLabel(),
     }).toEqual({
-      payWayListMapWWId: ['wxpay', 'cashpay', 'wxqrpay'],
+      payWayListMapWId: ['wxpay', 'cashpay', 'wxqrpay'],
       isCanPay: true,
       payLabel: '确认支付￥118.00',
     });
@@ -85,13 +85,7 @@ describe('start and checks', () => {
     expect(h.dialogs.alerts.map((a) => [a.message, a.title, a.buttons])).toEqual([['购物车中有产品已下单', '提示', ['好的']]]);
     h.dialogs.alerts[0].resolve();
     await h.flush();
-    expect({
-      winIsClosed: win.isClosed(),
-      confirmIsClosed: confirm.isClosed(),
-    }).toEqual({
-      winIsClosed: true,
-      confirmIsClosed: true,
-    });
+    expect({ winIsClosed: win.isClosed(), confirmIsClosed: confirm.isClosed() }).toEqual({ winIsClosed: true, confirmIsClosed: true });
     expect(firedAt(h, 'cart?jumpBack=1').map(([e]) => e)).toEqual(['refreshData']);
   });
 
@@ -183,13 +177,7 @@ describe('the pay button', () => {
       payType: '3', business: 'flower',
     });
     expect({ orderKeyType: typeof orderKey, mcode }).toEqual({ orderKeyType: 'string', mcode: '800001' });
-    expect({
-      isCreateOrder: screen.state.isCreateOrder,
-      batchNo: screen.state.batchNo,
-    }).toEqual({
-      isCreateOrder: true,
-      batchNo: 'B20261223001',
-    });
+    expect(screen.state).toMatchObject({ isCreateOrder: true, batchNo: 'B20261223001' });
     // The balance pay type has paid the batch at its creation: no separate balance call.
     expect(h.http.to('/Payment/CashPay')).toHaveLength(0);
     expect(screen.state.success).toEqual({ show: true, msg: '下单成功' });
@@ -207,13 +195,7 @@ describe('the pay button', () => {
     h.dialogs.script('alert');
     await screen.pay();
     expect(h.dialogs.alerts.map((a) => [a.message, a.buttons])).toEqual([[text, ['好的']]]);
-    expect({
-      isCreateOrder: screen.state.isCreateOrder,
-      isCanPay: screen.state.isCanPay,
-    }).toEqual({
-      isCreateOrder: false,
-      isCanPay: true,
-    });
+    expect(screen.state).toMatchObject({ isCreateOrder: false, isCanPay: true });
     await screen.pay();
     const [first, second] = h.http.to('/Orderdg/GenerateOrder');
     expect(second.params.orderKey).toBe(first.params.orderKey);
@@ -283,11 +265,11 @@ describe('app payment', () => {
     await h.flush();
     expect({
       isCanPay: screen.state.isCanPay,
-      pPaymentsAskedCount: h.p.payments.asked.length,
+      askedCount: h.p.payments.asked.length,
       toOrderdgGenerateOrderCount: h.http.to('/Orderdg/GenerateOrder').length,
     }).toEqual({
       isCanPay: false,
-      pPaymentsAskedCount: 1,
+      askedCount: 1,
       toOrderdgGenerateOrderCount: 1,
     });
   });
@@ -318,15 +300,7 @@ describe('QR payment', () => {
   it('shows the overlay with the decoded picture; "×" only hides it and the next tap shows the same code again', async () => {
     const { h, screen } = await shown();
     expect(h.http.last('/Payment/OnlinePay')!.params.payWay).toBe('wxqrpay');
-    expect({
-      showQr: screen.state.showQr,
-      qrSrc: screen.state.qrSrc,
-      isCanPay: screen.state.isCanPay,
-    }).toEqual({
-      showQr: true,
-      qrSrc: 'data:image/png;base64,iVBORw0KGgo=',
-      isCanPay: true,
-    });
+    expect(screen.state).toMatchObject({ showQr: true, qrSrc: 'data:image/png;base64,iVBORw0KGgo=', isCanPay: true });
     screen.closeQr();
     expect(screen.state.showQr).toBe(false);
     await screen.pay();
@@ -449,21 +423,9 @@ describe('after the payment', () => {
     const opened = h.windows.getById('order_detail')!;
     expect(opened.url).toBe('order_detail?batchno=B20261223001');
     vi.advanceTimersByTime(799);
-    expect({
-      confirmIsClosed: confirm.isClosed(),
-      winIsClosed: win.isClosed(),
-    }).toEqual({
-      confirmIsClosed: false,
-      winIsClosed: false,
-    });
+    expect({ confirmIsClosed: confirm.isClosed(), winIsClosed: win.isClosed() }).toEqual({ confirmIsClosed: false, winIsClosed: false });
     vi.advanceTimersByTime(1);
-    expect({
-      confirmIsClosed: confirm.isClosed(),
-      winIsClosed: win.isClosed(),
-    }).toEqual({
-      confirmIsClosed: true,
-      winIsClosed: true,
-    });
+    expect({ confirmIsClosed: confirm.isClosed(), winIsClosed: win.isClosed() }).toEqual({ confirmIsClosed: true, winIsClosed: true });
     expect(h.windows.moves.at(-1)).toEqual({ id: win.id, move: 'close', animation: 'none', duration: 0 });
     expect(firedAt(h, 'cart?jumpBack=1').map(([e]) => e)).toEqual(['refreshData']);
     // A second choice in the same dialog does nothing more.
@@ -490,13 +452,7 @@ describe('after the payment', () => {
     const a = newOrder();
     await a.h.flush();
     a.ctx.back();
-    expect({
-      aWinIsClosed: a.win.isClosed(),
-      aConfirmIsClosed: a.confirm.isClosed(),
-    }).toEqual({
-      aWinIsClosed: true,
-      aConfirmIsClosed: true,
-    });
+    expect({ winIsClosed: a.win.isClosed(), confirmIsClosed: a.confirm.isClosed() }).toEqual({ winIsClosed: true, confirmIsClosed: true });
     expect(firedAt(a.h, 'cart?jumpBack=1').map(([e]) => e)).toEqual(['refreshData']);
 
     const b = unpaidOrder();
@@ -505,11 +461,11 @@ describe('after the payment', () => {
     await b.h.flush();
     b.ctx.back();
     expect({
-      bWinIsClosed: b.win.isClosed(),
+      winIsClosed: b.win.isClosed(),
       confirmIsClosed: confirm.isClosed(),
       cartIsClosed: cart.isClosed(),
     }).toEqual({
-      bWinIsClosed: true,
+      winIsClosed: true,
       confirmIsClosed: false,
       cartIsClosed: false,
     });
@@ -523,6 +479,6 @@ describe('pay ways offered', () => {
     h.http.reply('/TrOrderdg/CheckCartOrder', { Success: true, Data: { payWayList: WAYS.slice(1) } });
     const { screen } = h.open(createOnlinePay, 'online_pay?ori=cfod', { extras: EXTRAS });
     await h.flush();
-    expect({ payWay: screen.state.payWay, payType: screen.state.payType }).toEqual({ payWay: 'cashpay', payType: 3 });
+    expect(screen.state).toMatchObject({ payWay: 'cashpay', payType: 3 });
   });
 });

@@ -81,15 +81,7 @@ describe('category filter load', () => {
     const { h, screen } = setup({ business });
     h.http.reply(path, answer);
     await h.flush();
-    expect({
-      lsclass: screen.state.lsclass,
-      lclass: screen.state.lclass,
-      all: h.dialogs.all(),
-    }).toEqual({
-      lsclass: [],
-      lclass: '',
-      all: [],
-    });
+    expect({ lsclass: screen.state.lsclass, lclass: screen.state.lclass, dialogs: h.dialogs.all() }).toEqual({ lsclass: [], lclass: '', dialogs: [] });
   });
 });
 
@@ -111,12 +103,12 @@ describe('category choice', () => {
     const one = await loaded();
     one.screen.chooseLarge(1);
     expect({
-      oneScreenStateLclass: one.screen.state.lclass,
-      oneScreenStateLclassIndex: one.screen.state.lclassIndex,
+      lclass: one.screen.state.lclass,
+      lclassIndex: one.screen.state.lclassIndex,
       handedBackOneH: handedBack(one.h),
     }).toEqual({
-      oneScreenStateLclass: '百合',
-      oneScreenStateLclassIndex: 1,
+      lclass: '百合',
+      lclassIndex: 1,
       handedBackOneH: [],
     });
     one.screen.chooseSmall('香水百合');
@@ -146,7 +138,7 @@ describe('category choice', () => {
       selectedClass: ['百合|香水百合', '玫瑰|红玫瑰'],
       selSubClass: ['香水百合', '红玫瑰'],
     });
-    expect({ handedBackH: handedBack(h), winIsClosed: win.isClosed() }).toEqual({ handedBackH: [], winIsClosed: false });
+    expect({ handedBack: handedBack(h), isClosed: win.isClosed() }).toEqual({ handedBack: [], isClosed: false });
     screen.confirm();
     expect(handedBack(h)).toEqual([['refreshData', '["百合|香水百合","玫瑰|红玫瑰"]']]);
     expect(win.isClosed()).toBe(true);
@@ -159,13 +151,7 @@ describe('category choice', () => {
     screen.chooseSmall('桃美人');
     expect(screen.state.selSubClass).toEqual(['玉露', '桃美人']);
     screen.setMultiChoice(false);
-    expect({
-      selSubClass: screen.state.selSubClass,
-      selectedClass: screen.state.selectedClass,
-    }).toEqual({
-      selSubClass: [],
-      selectedClass: [],
-    });
+    expect({ selSubClass: screen.state.selSubClass, selectedClass: screen.state.selectedClass }).toEqual({ selSubClass: [], selectedClass: [] });
     screen.setMultiChoice(true);
     screen.chooseSmall('桃美人');
     screen.confirm();

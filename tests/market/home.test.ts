@@ -42,7 +42,7 @@ describe('brand home', () => {
     expect(h.dialogs.waitings).toHaveLength(1);
     // Without a DOM the sanitiser keeps the text alone; the cleaning steps ran first.
     expect(screen.state.notice).toBe('今日到货');
-    expect({ bBrand: screen.state.bBrand, bSite: screen.state.bSite }).toEqual({ bBrand: '青禾鲜花', bSite: '斗南' });
+    expect(screen.state).toMatchObject({ bBrand: '青禾鲜花', bSite: '斗南' });
   });
 
   it('hands the first picture of the advert items to the image cache behind the site address', async () => {
@@ -67,15 +67,7 @@ describe('brand home', () => {
     const h = setup(CONTEXT, noticeToo ? { advert, notice: advert } : { advert });
     const { screen } = h.open(createHome, 'home');
     await h.flush();
-    expect({
-      adImgUrl: screen.state.adImgUrl,
-      records: h.p.imageCache.records,
-      all: h.dialogs.all(),
-    }).toEqual({
-      adImgUrl: '',
-      records: [],
-      all: [],
-    });
+    expect({ adImgUrl: screen.state.adImgUrl, records: h.p.imageCache.records, dialogs: h.dialogs.all() }).toEqual({ adImgUrl: '', records: [], dialogs: [] });
     expect(screen.state.notice).toBe(noticeToo ? '' : '今日到货');
     screen.previewAdvert();
     expect(screen.state.previewing).toBe(false);

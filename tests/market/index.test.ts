@@ -144,7 +144,7 @@ describe('market home load', () => {
     const { screen } = open(h);
     await h.flush();
     expect(h.http.to('/Receivingaddress/GetReceivingaddressList')).toEqual([]);
-    expect({ brandCallsH: brandCalls(h), all: h.dialogs.all() }).toEqual({ brandCallsH: [], all: [] });
+    expect({ brandCalls: brandCalls(h), dialogs: h.dialogs.all() }).toEqual({ brandCalls: [], dialogs: [] });
     screen.locate();
     await h.flush();
     expect(screen.state.brandList).toHaveLength(2);
@@ -159,13 +159,13 @@ describe('market home load', () => {
     const { screen } = open(h);
     await h.flush();
     expect({
-      brandCallsH: brandCalls(h),
-      all: h.dialogs.all(),
-      currentAddrProvince: screen.state.currentAddr.Province,
+      brandCalls: brandCalls(h),
+      dialogs: h.dialogs.all(),
+      Province: screen.state.currentAddr.Province,
     }).toEqual({
-      brandCallsH: [],
-      all: [],
-      currentAddrProvince: '请手动选择定位',
+      brandCalls: [],
+      dialogs: [],
+      Province: '请手动选择定位',
     });
   });
 
@@ -174,15 +174,15 @@ describe('market home load', () => {
     open(out);
     await out.flush();
     expect({
-      brandCallsOut: brandCalls(out),
-      outPGeolocationRequests: out.p.geolocation.requests,
-      outDialogsWaitings: out.dialogs.waitings,
-      autoLoginCalls: autoLogin.calls,
+      brandCalls: brandCalls(out),
+      requests: out.p.geolocation.requests,
+      waitings: out.dialogs.waitings,
+      calls: autoLogin.calls,
     }).toEqual({
-      brandCallsOut: [],
-      outPGeolocationRequests: [],
-      outDialogsWaitings: [],
-      autoLoginCalls: 0,
+      brandCalls: [],
+      requests: [],
+      waitings: [],
+      calls: 0,
     });
     expect(out.http.to('/Information/GetNotice')).toHaveLength(1);
     expect(out.http.to('/Product/GetSaleBrandSort')).toHaveLength(1);
@@ -216,7 +216,7 @@ describe('market home load', () => {
     await h.flush();
     screen.chooseSort('default');
     await h.flush();
-    expect({ brandListCount: screen.state.brandList.length, all: h.dialogs.all() }).toEqual({ brandListCount: 2, all: [] });
+    expect({ brandListCount: screen.state.brandList.length, dialogs: h.dialogs.all() }).toEqual({ brandListCount: 2, dialogs: [] });
   });
 
   it('runs the auto-login check inside the shell and counts a refused login as signed out', async () => {
@@ -250,13 +250,7 @@ describe('position failures', () => {
     expect(h.dialogs.waitingOpen).toBe(false);
     expect(h.dialogs.alerts.map((a) => [a.message, a.title, a.buttons])).toEqual(kind === 'alert' ? [[text, '温馨提示', ['确定']]] : []);
     expect(h.dialogs.toasts).toEqual(kind === 'toast' ? [text] : []);
-    expect({
-      brandCallsH: brandCalls(h),
-      currentAddrProvince: screen.state.currentAddr.Province,
-    }).toEqual({
-      brandCallsH: [],
-      currentAddrProvince: '请手动选择定位',
-    });
+    expect({ brandCalls: brandCalls(h), Province: screen.state.currentAddr.Province }).toEqual({ brandCalls: [], Province: '请手动选择定位' });
   });
 });
 
@@ -278,24 +272,18 @@ describe('market home controls', () => {
     screen.toggleSort(1);
     expect(screen.state.selectSortIdx).toBe(1);
     screen.closeSort();
-    expect({
-      selectSortIdx: screen.state.selectSortIdx,
-      brandCallsHCount: brandCalls(h).length,
-    }).toEqual({
-      selectSortIdx: -1,
-      brandCallsHCount: 1,
-    });
+    expect({ selectSortIdx: screen.state.selectSortIdx, brandCallsCount: brandCalls(h).length }).toEqual({ selectSortIdx: -1, brandCallsCount: 1 });
     screen.toggleSort(1);
     screen.chooseSort('sale_desc');
     await h.flush();
     expect({
       selectSortIdx: screen.state.selectSortIdx,
       sortValue: screen.state.sortValue,
-      brandCallsHCount: brandCalls(h).length,
+      brandCallsCount: brandCalls(h).length,
     }).toEqual({
       selectSortIdx: -1,
       sortValue: 'sale_desc',
-      brandCallsHCount: 2,
+      brandCallsCount: 2,
     });
     expect(brandCalls(h)[1].params.sort).toBe('sale_desc');
   });
@@ -319,15 +307,7 @@ describe('market home controls', () => {
     });
     expect(h.store.getItem('everningTime')).toBeNull();
     const home = h.windows.opened.at(-1)!.req;
-    expect({
-      url: home.url,
-      animation: home.animation,
-      duration: home.duration,
-    }).toEqual({
-      url: 'home',
-      animation: 'slide-in-right',
-      duration: 250,
-    });
+    expect(home).toMatchObject({ url: 'home', animation: 'slide-in-right', duration: 250 });
   });
 
   it('switching business searches its brands; an answer of the earlier business is dropped', async () => {
@@ -357,10 +337,10 @@ describe('market home controls', () => {
     const out = await loaded();
     out.screen.moreAddresses();
     expect({
-      outHDialogsToasts: out.h.dialogs.toasts,
+      toasts: out.h.dialogs.toasts,
       outHWindowsGetByIdAddress_listIsBackTrue: out.h.windows.getById('address_list?isBack=true'),
     }).toEqual({
-      outHDialogsToasts: ['请登录后再操作'],
+      toasts: ['请登录后再操作'],
       outHWindowsGetByIdAddress_listIsBackTrue: null,
     });
     const inn = await loaded(SIGNED_IN);
@@ -411,11 +391,11 @@ describe('market home events', () => {
     h.windows.fire(win, 'refreshAddr');
     await h.flush();
     expect({
-      currentAddrArea: screen.state.currentAddr.Area,
-      brandCallsHAt1ParamsArea: brandCalls(h).at(-1)!.params.Area,
+      Area: screen.state.currentAddr.Area,
+      brandCallsAt1ParamsArea: brandCalls(h).at(-1)!.params.Area,
     }).toEqual({
-      currentAddrArea: '晋宁区',
-      brandCallsHAt1ParamsArea: '晋宁区',
+      Area: '晋宁区',
+      brandCallsAt1ParamsArea: '晋宁区',
     });
 
     h.windows.fire(win, 'getAddr', { addr: addr(9, 0, '呈贡区'), addrId: 9 });

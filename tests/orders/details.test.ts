@@ -100,15 +100,7 @@ describe('batch detail', () => {
     expect(h.http.last(VLIST)!.params).toMatchObject({ Batchno: 'B1', Orderuser: '800001', page: '1', pageSize: '10' });
     const s = screen.state;
     expect(s.lines.map((l) => l.Code)).toEqual(['P0', 'P1', 'P2', 'P3', 'P4']);
-    expect({
-      statusText: s.statusText,
-      showPay: s.showPay,
-      showPayInfo: s.showPayInfo,
-    }).toEqual({
-      statusText: '未付款',
-      showPay: true,
-      showPayInfo: false,
-    });
+    expect(s).toMatchObject({ statusText: '未付款', showPay: true, showPayInfo: false });
     expect(s.head).toMatchObject({ stall: '青禾鲜花（斗南）', senddate: '2026-12-24', phone: '138****0001', address: '云南省昆明市呈贡区花街 8 号', total: '361.50', bagging: '1.50', Allcount: 70 });
     expect(s.lines[0].price).toBe('5.00');
     screen.pay();
@@ -147,7 +139,7 @@ describe('batch detail', () => {
     const { h, screen } = open(createOrderDetail, 'order_detail?batchno=B1');
     h.http.reply(VLIST, answer);
     await h.flush();
-    expect({ loaded: screen.state.loaded, head: screen.state.head }).toEqual({ loaded: false, head: null });
+    expect(screen.state).toMatchObject({ loaded: false, head: null });
   });
 
   it.each([
@@ -206,13 +198,7 @@ describe('delivery-order detail', () => {
     h.http.reply(path, three(extra));
     await h.flush();
     expect(h.http.last(path)!.params).toMatchObject({ orderNum: 'D1', memCode: '800001', pageSize: '100' });
-    expect({
-      statusText: screen.state.statusText,
-      statusReturned: screen.state.statusReturned,
-    }).toEqual({
-      statusText: text,
-      statusReturned: red,
-    });
+    expect({ statusText: screen.state.statusText, statusReturned: screen.state.statusReturned }).toEqual({ statusText: text, statusReturned: red });
   });
 
   it('shows two lines and unfolds the rest, each line with its effective count and amount', async () => {
@@ -222,13 +208,7 @@ describe('delivery-order detail', () => {
     expect(screen.visibleLines().map((l) => l.Code)).toEqual(['P1', 'P2']);
     expect(screen.foldText()).toBe('展开剩下(1)条');
     screen.toggleAll();
-    expect({
-      visibleLinesCount: screen.visibleLines().length,
-      foldText: screen.foldText(),
-    }).toEqual({
-      visibleLinesCount: 3,
-      foldText: '收起',
-    });
+    expect({ visibleLinesCount: screen.visibleLines().length, foldText: screen.foldText() }).toEqual({ visibleLinesCount: 3, foldText: '收起' });
     screen.toggleAll();
     expect(screen.visibleLines()).toHaveLength(2);
     expect(screen.state.lines[0]).toMatchObject({ effCount: 7, effMoney: '34.50', backmoney: '15.50', price: '5.00' });
@@ -239,13 +219,7 @@ describe('delivery-order detail', () => {
     const { h, screen } = open(createRetailOrderDetail, 'retail_order_detail?ordernum=D1&type=4');
     h.http.reply(COMPLETED, { Rows: [retailLine(1), retailLine(2)] });
     await h.flush();
-    expect({
-      visibleLinesCount: screen.visibleLines().length,
-      foldText: screen.foldText(),
-    }).toEqual({
-      visibleLinesCount: 2,
-      foldText: '',
-    });
+    expect({ visibleLinesCount: screen.visibleLines().length, foldText: screen.foldText() }).toEqual({ visibleLinesCount: 2, foldText: '' });
   });
 
   it('the completed view opens the comment; the shipped view the complaint and the logistics', async () => {
@@ -272,7 +246,7 @@ describe('delivery-order detail', () => {
     const { h, screen } = open(createRetailOrderDetail, 'retail_order_detail?ordernum=D1');
     h.http.reply(COMPLETED, three());
     await h.flush();
-    expect({ shipped: screen.state.shipped, completed: screen.state.completed }).toEqual({ shipped: false, completed: false });
+    expect(screen.state).toMatchObject({ shipped: false, completed: false });
     screen.logistics();
     screen.comment(screen.state.lines[0]);
     screen.complain(screen.state.lines[0]);
@@ -287,13 +261,7 @@ describe('delivery-order detail', () => {
     await h.flush();
     h.windows.fire(win, 'refreshData');
     await h.flush();
-    expect({
-      toCOMPLETEDCount: h.http.to(COMPLETED).length,
-      lines0Evaluated: screen.state.lines[0].evaluated,
-    }).toEqual({
-      toCOMPLETEDCount: 2,
-      lines0Evaluated: true,
-    });
+    expect({ toCOMPLETEDCount: h.http.to(COMPLETED).length, evaluated: screen.state.lines[0].evaluated }).toEqual({ toCOMPLETEDCount: 2, evaluated: true });
   });
 
   describe('confirm receipt', () => {
@@ -372,14 +340,6 @@ describe('order line list', () => {
     const { h, screen } = open(createOrderSubList, 'order_sub_list?code=D9');
     h.http.reply('/Ordercommit/GetListByUserCode', { Total: 0, Rows: [] });
     await h.flush();
-    expect({
-      loaded: screen.state.loaded,
-      lines: screen.state.lines,
-      total: screen.state.total,
-    }).toEqual({
-      loaded: true,
-      lines: [],
-      total: 0,
-    });
+    expect({ loaded: screen.state.loaded, lines: screen.state.lines, total: screen.state.total }).toEqual({ loaded: true, lines: [], total: 0 });
   });
 });

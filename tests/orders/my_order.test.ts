@@ -72,22 +72,10 @@ describe('order model', () => {
     ];
     const groups = groupBatches(rows);
     expect(groups.map((g) => [g.Batchno, g.lines.map((l) => l.Id)])).toEqual([['A', [1, 4]], ['B', [2]], ['C', [3]]]);
-    expect({
-      total: groups[0].total,
-      badge: groups[0].badge,
-      Freight: groups[0].Freight,
-      senddate: groups[0].senddate,
-      stall: groups[0].stall,
-    }).toEqual({
-      total: '99.90',
-      badge: '竞',
-      Freight: '3.5',
-      senddate: '2026-12-24',
-      stall: '青禾鲜花-斗南',
-    });
+    expect(groups[0]).toMatchObject({ total: '99.90', badge: '竞', Freight: '3.5', senddate: '2026-12-24', stall: '青禾鲜花-斗南' });
     expect(groups[0].lines[0].price).toBe('5.00');
     // lapsed but paid: "已失效" and no "删除订单"; lapsed and unpaid keeps the button
-    expect({ payStateText: groups[2].payStateText, canHide: groups[2].canHide }).toEqual({ payStateText: '已失效', canHide: false });
+    expect(groups[2]).toMatchObject({ payStateText: '已失效', canHide: false });
     expect(groupBatches([line('X', 1, { Isvalid: 0, Ispay: 0 })])[0].canHide).toBe(true);
   });
 });
@@ -246,28 +234,14 @@ describe('my orders', () => {
     await vi.advanceTimersByTimeAsync(0);
     const tab = screen.state.tabs[0];
     expect(tab.batches.map((g) => g.Batchno)[0]).toBe('B200');
-    expect({
-      batchesCount: tab.batches.length,
-      page: tab.page,
-      refreshing: tab.refreshing,
-    }).toEqual({
-      batchesCount: 15,
-      page: 2,
-      refreshing: false,
-    });
+    expect({ batchesCount: tab.batches.length, page: tab.page, refreshing: tab.refreshing }).toEqual({ batchesCount: 15, page: 2, refreshing: false });
   });
 
   it('signed out: nothing is asked and the tab shows "空空如也"', async () => {
     const { h, screen } = pushed('my_order?jumpBack=1', {});
     await h.flush();
     expect(h.http.to(LIST)).toEqual([]);
-    expect({
-      loaded: screen.state.tabs[0].loaded,
-      length: screen.state.tabs[0].batches.length,
-    }).toEqual({
-      loaded: true,
-      length: 0,
-    });
+    expect({ loaded: screen.state.tabs[0].loaded, length: screen.state.tabs[0].batches.length }).toEqual({ loaded: true, length: 0 });
   });
 
   describe('hiding a batch', () => {

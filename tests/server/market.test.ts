@@ -26,10 +26,10 @@ describe('brand search', () => {
     expect(flower.Rows.find((r) => r.Bbrand === '滇池花园')!.Logopath).toBe('');
     const logo = await app.inject({ url: new URL(String(withLogo.Logopath)).pathname });
     expect({
-      logoStatusCode: logo.statusCode,
+      statusCode: logo.statusCode,
       logoHeadersContentType: logo.headers['content-type'],
     }).toEqual({
-      logoStatusCode: 200,
+      statusCode: 200,
       logoHeadersContentType: expect.stringMatching(/svg/),
     });
   });
@@ -83,11 +83,11 @@ describe('market home and brand home information', () => {
   it('answers the market notice, the sort groups, and a brand’s online notice and advert', async () => {
     const notice = (await app.inject({ url: '/Information/GetNotice' })).json();
     expect({
-      noticeTotal: notice.Total,
+      Total: notice.Total,
       typeofNoticeDataId: typeof notice.Data.Id,
       noticeDataTitle0: notice.Data.Title.length > 0,
     }).toEqual({
-      noticeTotal: 1,
+      Total: 1,
       typeofNoticeDataId: 'number',
       noticeDataTitle0: true,
     });
@@ -111,12 +111,12 @@ describe('class trees', () => {
   it('answers the flower tree in the list envelope and the plant tree in the plant envelope', async () => {
     const f = (await app.inject({ url: '/Retailandclass/GetRetailandclassList?pageSize=100&bBrand=青禾鲜花&bSite=斗南' })).json();
     expect({
-      fTotal0: f.Total > 0,
-      fRows0Lclass: f.Rows[0].lclass,
+      Total0: f.Total > 0,
+      lclass: f.Rows[0].lclass,
       ArrayIsArrayFRows0Sclasses: Array.isArray(f.Rows[0].sclasses),
     }).toEqual({
-      fTotal0: true,
-      fRows0Lclass: '玫瑰',
+      Total0: true,
+      lclass: '玫瑰',
       ArrayIsArrayFRows0Sclasses: true,
     });
     expect((await app.inject({ url: '/Retailandclass/GetRetailandclassList?bBrand=nobody' })).json()).toEqual({ Rows: [], Total: 0 });

@@ -122,7 +122,7 @@ describe('my orders in the stand-in', () => {
   it('will not ship an unpaid batch or ship one twice', async () => {
     const unpaid = (await myOrders(2)).Rows[0].Batchno;
     const res = await app.inject({ method: 'POST', url: '/__dev/orders/ship', payload: { batchno: unpaid } });
-    expect({ resStatusCode: res.statusCode, resJsonMsg: res.json().msg }).toEqual({ resStatusCode: 409, resJsonMsg: '订单未付款' });
+    expect({ statusCode: res.statusCode, resJsonMsg: res.json().msg }).toEqual({ statusCode: 409, resJsonMsg: '订单未付款' });
     const shippedNo = (await myOrders(4)).Rows[0].Batchno;
     const again = await app.inject({ method: 'POST', url: '/__dev/orders/ship', payload: { batchno: shippedNo } });
     expect(again.json().msg).toBe('订单已发货');
