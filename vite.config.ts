@@ -34,8 +34,12 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
   },
   server: {
-    // Every family of the stand-in's calls, as its api modules register them.
-    proxy: Object.fromEntries(standInPrefixes(fileURLToPath(new URL('.', import.meta.url))).map((p) => [p, toStandIn])),
+    // Every family of the stand-in's calls, as its api modules register them; the stand-in is
+    // the object store too, whose form upload is a POST to "/".
+    proxy: {
+      '^/$': { ...toStandIn, bypass: (req) => (req.method === 'POST' ? undefined : req.url) },
+      ...Object.fromEntries(standInPrefixes(fileURLToPath(new URL('.', import.meta.url))).map((p) => [p, toStandIn])),
+    },
   },
   test: {
     projects: [

@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const ROUTE = /(?:\.(?:get|post|put|patch|delete|all)\(|\burl:|\bprefix:)\s*'(\/[^/'?:]+)/g;
+const ROUTE = /(?:\.(?:get|post|put|patch|delete|all)(?:<[^(]*>)?\(|\burl:|\bprefix:)\s*'(\/[^/'?:*]+)/g;
 
 export function standInPrefixes(root: string): string[] {
   const dir = join(root, 'server', 'api');

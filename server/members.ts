@@ -134,6 +134,28 @@ export function requireMember(
   return m;
 }
 
+// ---------------------------------------------------------------- registration and passwords
+
+/** The member whose referral code (what others type as their referee code) this is. */
+export function findMemberByReferralCode(code: string): Member | undefined {
+  const c = code.trim().toUpperCase();
+  if (!c) return undefined;
+  for (const m of memberState().byCode.values()) if (m.RecommendCode.toUpperCase() === c) return m;
+  return undefined;
+}
+
+/** The login token the request carries in `Authorization`, '' when none. */
+export function requestToken(req: FastifyRequest): string {
+  const h = req.headers.authorization;
+  return typeof h === 'string' ? h.trim() : '';
+}
+
+/** Revokes every login token of the member but the one given (the session that asks). */
+export function revokeOtherTokens(code: string, keep: string): void {
+  const { tokens } = memberState();
+  for (const [t, c] of tokens) if (c === code && t !== keep) tokens.delete(t);
+}
+
 // ---------------------------------------------------------------- the member check of routes
 
 /** What a member-scoped route checks before its handler runs. */

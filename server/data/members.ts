@@ -35,14 +35,14 @@ export const memberSeeds: MemberSeed[] = [
     Code: '800001', Name: '林晓花', Phone: '13800000001',
     pwdSalt: '6d1f0c2a9b7e4d35', pwdHash: 'cbacce31cdd600f4a5067ead67fcc6c181ff309e4948d6a134eb9af110cab309',
     Balance: 5000, Point: 1200,
-    Email: 'linxh@example.com', Referee: '', RecommendCode: 'QH8001',
+    Email: 'linxh@example.com', Referee: '', RecommendCode: 'QH800001',
     Province: '云南省', City: '昆明市', Area: '呈贡区', Detailedaddress: '斗南花卉市场A区12号', wxOpenId: 'wx-demo-lin',
   },
   {
     Code: '800002', Name: '周青禾', Phone: '13800000002',
     pwdSalt: 'b3a94e10c77f2d68', pwdHash: '6723d22c315dbda0a5b68b15e0183e940ec2b0bf1af863144e6c46b274fe9ccf',
     Balance: 12.5, Point: 30,
-    Email: '', Referee: 'QH8001', RecommendCode: 'QH8002',
+    Email: '', Referee: 'QH800001', RecommendCode: 'QH800002',
     Province: '云南省', City: '昆明市', Area: '官渡区', Detailedaddress: '关上北路8号', wxOpenId: 'wx-demo-zhou',
   },
 ];

@@ -20,3 +20,10 @@ export function saveLogin(ctx: ScreenContext, member: SignedMember, token: strin
   ctx.store.setItem(KEYS.memName, member.Name);
   ctx.store.setItem(KEYS.loginstr, token);
 }
+
+/** Forgets the stored login (its token is no longer valid on the server). */
+export function clearLogin(ctx: ScreenContext): void {
+  ctx.store.removeItem(KEYS.memcode);
+  ctx.store.removeItem(KEYS.memName);
+  ctx.store.removeItem(KEYS.loginstr);
+}

@@ -6,12 +6,17 @@ import type { CoreWindow } from '../platform/windows-core';
 import type { OpenRequest } from '../platform/types';
 import { whenIdle } from '../platform/web/idle';
 import { mountScreen } from '../shell/host';
-import { APP, GEOCODE_URL, defaultConfig } from '../shell/config';
+import { APP, GEOCODE_URL, QINIU_UPHOST, defaultConfig } from '../shell/config';
+import { uploadEndpoint } from '../platform/web/uploader';
 import { LEADS_TO, prefetchScreen, resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
-const platform = createWebPlatform(root, APP, { geocodeUrl: GEOCODE_URL, payBase: defaultConfig.API_URL });
+const platform = createWebPlatform(root, APP, {
+  geocodeUrl: GEOCODE_URL,
+  payBase: defaultConfig.API_URL,
+  upload: uploadEndpoint(QINIU_UPHOST || defaultConfig.API_URL, location.href),
+});
 
 function mount(win: CoreWindow) {
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {

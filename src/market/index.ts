@@ -12,6 +12,7 @@ import { confirmExit } from '../shell/exit';
 import { checkAutoLogin } from '../shell/autologin';
 import { GEO_CODE, type GeoPosition } from '../platform/types';
 import { geoFailureMessage, GEO_ALERT_TITLE } from './geo-messages';
+import { writeMarketContext } from './market-context';
 import flowerPic from '../images/business-flower.svg';
 import plantPic from '../images/business-plant.svg';
 import appLogo from '../images/logo.svg';
@@ -309,17 +310,7 @@ export default function createIndex(ctx: ScreenContext) {
   function chooseBrand(tapped: Pick<BrandRecord, 'Bbrand' | 'Bsite'>) {
     const b = state.brandList.find((x) => x.Bbrand === tapped.Bbrand && x.Bsite === tapped.Bsite);
     if (!b) return;
-    const s = ctx.store;
-    s.setItem(KEYS.business, state.business);
-    s.setItem(KEYS.fatherUser, b.Fatheruser);
-    s.setItem(KEYS.morningSite, b.Ssitemorning);
-    s.setItem(KEYS.afternoonSite, b.Ssiteafternoon);
-    s.setItem(KEYS.everningSite, b.Ssiteevening);
-    s.setItem(KEYS.morningTime, b.Timemorning);
-    s.setItem(KEYS.afternoonTime, b.Timeafternoon);
-    s.setItem(KEYS.eveningTime, b.Timeevening);
-    s.setItem(KEYS.bsite, b.Bsite);
-    s.setItem(KEYS.bbrand, b.Bbrand);
+    writeMarketContext(ctx.store, state.business, b);
     ctx.openurl('home');
   }
 

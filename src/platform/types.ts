@@ -307,7 +307,54 @@ export interface PickedFile {
 }
 
 export interface FilePicker {
+  /** Opens the chooser; resolves with the chosen files, or none when it is dismissed. */
   pick(opts: { accept: string; multiple?: boolean; capture?: boolean }): Promise<PickedFile[]>;
+}
+
+/** Why an upload to the object store ended without an object: the store's status (0: no answer). */
+export interface UploadFailure {
+  status: number;
+  message: string;
+}
+
+export interface UploadHandlers {
+  /** Share of the file sent so far, 0 to 1. */
+  progress?(share: number): void;
+  /** The store keeps the object under this key. */
+  done(key: string): void;
+  failed(failure: UploadFailure): void;
+}
+
+export interface UploadTask {
+  /** Stops the upload; none of its handlers run afterwards. */
+  cancel(): void;
+}
+
+/**
+ * The object-storage upload client: sends one file to the object store under a key, with an
+ * upload token from the market. Files above the chunk size go up in chunks.
+ */
+export interface ObjectUploader {
+  upload(file: PickedFile, key: string, token: string, handlers: UploadHandlers): UploadTask;
+}
+
+/** The full-screen image previewer: pictures of one group, swiped through, a tap closes it. */
+export interface ImagePreviewer {
+  preview(urls: string[], start: number): void;
+}
+
+/** What reading a QR code from a picture of the gallery gave. */
+export type QrPictureResult =
+  /** the picture held a QR code: its text */
+  | { kind: 'decoded'; text: string }
+  /** the person picked no picture */
+  | { kind: 'cancelled' }
+  /** the picture could not be read, or held no QR code */
+  | { kind: 'unreadable' };
+
+/** The barcode scanner's gallery mode: the person picks one picture, its QR code is decoded. */
+export interface QrPictureReader {
+  pickAndDecode(): Promise<QrPictureResult>;
 }
 
 export interface Platform {
@@ -325,4 +372,7 @@ export interface Platform {
   payments?: Payments;
   downloader?: Downloader;
   files?: FilePicker;
+  uploader?: ObjectUploader;
+  previewer?: ImagePreviewer;
+  qrPicture?: QrPictureReader;
 }

@@ -20,6 +20,11 @@ export const IMG_PREFIX = setting('VITE_IMG_PREFIX', '/static/img/');
 export const IMG_PREFIX_PLANT = setting('VITE_IMG_PREFIX_PLANT', '/static/img/');
 export const THUMBNAILS_PREFIX = setting('VITE_THUMBNAILS_PREFIX', '/static/img/');
 export const QINIU_PREFIX = setting('VITE_QINIU_PREFIX', '/static/upload/');
+/**
+ * Origin of the object store's upload service that pictures are sent to; '' means the main
+ * API's origin (the stand-in market is the object store in development).
+ */
+export const QINIU_UPHOST = setting('VITE_QINIU_UPHOST', '');
 
 /**
  * The market's web-site address, put in front of the picture paths found in information items

@@ -30,7 +30,7 @@ export interface RequestOptions {
 }
 
 export interface PlainOptions extends RequestOptions {
-  /** Title of the screen's own waiting indicator, shown while the request runs. */
+  /** Title of the screen's own waiting indicator, shown while the request runs ('' shows it untitled). */
   waiting?: string;
   /**
    * The call names a member: send the login token as `Authorization` so the server can tell
@@ -168,9 +168,10 @@ export function createRequester(deps: RequestDeps) {
   function request(url: string, o: PlainOptions = {}): RequestHandle {
     const headers: Record<string, string> = {};
     if (o.auth) headers.Authorization = deps.loginstr();
-    if (o.waiting) deps.dialogs.showWaiting(o.waiting);
+    const waiting = o.waiting !== undefined;
+    if (waiting) deps.dialogs.showWaiting(o.waiting);
     return send(deps, false, url, o, { ...(o.data ?? {}) }, headers, () => {
-      if (o.waiting) deps.dialogs.closeWaiting();
+      if (waiting) deps.dialogs.closeWaiting();
     });
   }
 

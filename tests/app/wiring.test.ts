@@ -37,6 +37,22 @@ describe('the page list', () => {
   });
 });
 
+/** The first path segments of the routes in Fastify's printed route tree (the bare "/" and "/*" left out). */
+function families(tree: string): Set<string> {
+  const stack: string[] = [];
+  const found = new Set<string>();
+  for (const line of tree.split('\n')) {
+    const m = /^((?:│ {3}| {4})*)[├└]── (\S+)/u.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    stack.push(m[2]);
+    const first = /^\/[^/*]+/.exec(stack.join(''));
+    if (first) found.add(first[0]);
+  }
+  return found;
+}
+
 describe('the dev proxy', () => {
   it('sends every path family of the stand-in\'s routes, and nothing else', async () => {
     const app = await buildServer();
@@ -46,7 +62,6 @@ describe('the dev proxy', () => {
     const picture = await app.inject({ url: '/static/adverts/start-1.svg' });
     await app.close();
     expect(picture.statusCode).toBe(200);
-    const families = new Set([...routes.matchAll(/^[├└]── (\/[^/\s(]+)/gm)].map((m) => m[1]));
-    expect(standInPrefixes(root)).toEqual([...families, '/static'].sort());
+    expect(standInPrefixes(root)).toEqual([...families(routes), '/static'].sort());
   });
 });

@@ -28,9 +28,14 @@ import { FakeOAuth } from './oauth';
 export { FakeOAuth, FakeOAuthService } from './oauth';
 import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
+import { FakeQrPicture } from './qr-picture';
 
 export { FakeGeolocation } from './geolocation';
+import { FakeFilePicker, FakePreviewer, FakeUploader } from './files';
+
+export { FakeFilePicker, FakePreviewer, FakeUploader, fakeFile, type FakeUpload } from './files';
 export { FakeImageCache } from './imagecache';
+export { FakeQrPicture } from './qr-picture';
 
 // ---------------------------------------------------------------- windows
 
@@ -420,6 +425,10 @@ export interface FakePlatform extends Platform {
   oauth: FakeOAuth;
   geolocation: FakeGeolocation;
   imageCache: FakeImageCache;
+  files: FakeFilePicker;
+  uploader: FakeUploader;
+  previewer: FakePreviewer;
+  qrPicture: FakeQrPicture;
 }
 
 export function createFakePlatform(store: Record<string, string> = {}): FakePlatform {
@@ -436,5 +445,9 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     oauth: new FakeOAuth(),
     geolocation: new FakeGeolocation(),
     imageCache: new FakeImageCache(),
+    files: new FakeFilePicker(),
+    uploader: new FakeUploader(),
+    previewer: new FakePreviewer(),
+    qrPicture: new FakeQrPicture(),
   };
 }

@@ -7,6 +7,11 @@ import { SimulatorPayments } from './payments';
 import { WebOAuth } from './oauth';
 import { BrowserGeolocation } from './geolocation';
 import { BrowserImageCache } from './imagecache';
+import { BrowserFilePicker } from './files';
+import { VantPreviewer } from './previewer';
+import { QiniuUploader, uploadEndpoint, type UploadEndpoint } from './uploader';
+
+import { BrowserQrPicture } from './qr-picture';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
@@ -16,8 +21,12 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(
   root: HTMLElement,
   app: { id: string; versionName: string; versionCode: number },
-  /** geocodeUrl: reverse-geocoding service; payBase: the market whose WeChat Pay simulator stands in for the payment service. */
-  opts: { geocodeUrl?: string; payBase?: string } = {},
+  /**
+   * geocodeUrl: reverse-geocoding service; payBase: the market whose WeChat Pay simulator stands
+   * in for the payment service; upload: the object store's upload service (the page's own origin
+   * when absent).
+   */
+  opts: { geocodeUrl?: string; payBase?: string; upload?: UploadEndpoint } = {},
 ): WebPlatform {
   const windows = new WebWindowManager(root);
   // The browser's back button runs the back action of the top window. One history entry is
@@ -43,5 +52,9 @@ export function createWebPlatform(
     oauth: new WebOAuth(),
     geolocation: new BrowserGeolocation(opts.geocodeUrl ?? '/__geo/reverse'),
     imageCache: new BrowserImageCache(),
+    files: new BrowserFilePicker(),
+    uploader: new QiniuUploader(opts.upload ?? uploadEndpoint('', location.href)),
+    previewer: new VantPreviewer(),
+    qrPicture: new BrowserQrPicture(),
   };
 }

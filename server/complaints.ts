@@ -1,0 +1,71 @@
+/**
+ * The market's complaint store: complaints and suggestions of members, with the public
+ * addresses of their pictures. Complaints about one order line are kept here too.
+ */
+import { clock, defineSlice, ymdhms } from './market.js';
+import { complaintSeeds } from './data/complaints.js';
+import { PUBLIC_PATH, findObject, memberPrefix } from './object-store.js';
+
+export const COMPLAINT_TYPES = ['品质', '损坏', '少货', '其他'];
+/** Most pictures one complaint carries. */
+export const MAX_PICTURES = 10;
+
+export interface Complaint {
+  Id: number;
+  Memcode: string;
+  Ctype: string;
+  Complaintitle: string;
+  Complaintext: string;
+  Picpath: string;
+  Complaintime: string;
+  Answertext: string;
+}
+
+const state = defineSlice('complaints', () => {
+  const now = clock.now();
+  const rows: Complaint[] = complaintSeeds.map((s, i) => ({
+    Id: i + 1,
+    Memcode: s.Memcode,
+    Ctype: s.Ctype,
+    Complaintitle: s.Complaintitle,
+    Complaintext: s.Complaintext,
+    Picpath: '',
+    Complaintime: ymdhms(new Date(now.getTime() - s.daysAgo * 86400_000)),
+    Answertext: s.Answertext,
+  }));
+  return { rows, nextId: rows.length + 1 };
+});
+
+/** A member's complaints, newest first. */
+export function complaintsOf(memcode: string): Complaint[] {
+  return state()
+    .rows.filter((c) => c.Memcode === memcode)
+    .sort((a, b) => b.Id - a.Id);
+}
+
+/**
+ * The picture addresses of a new complaint, checked: each names an object of this member's
+ * own uploads that the store holds. Returns the list, or the reason it is refused.
+ */
+export function checkPictures(memcode: string, pic: string): { ok: true; list: string[] } | { ok: false; msg: string } {
+  const list = pic.split(',').map((s) => s.trim()).filter(Boolean);
+  if (list.length > MAX_PICTURES) return { ok: false, msg: `图片最多${MAX_PICTURES}张` };
+  for (const address of list) {
+    let key = '';
+    try {
+      const u = new URL(address, 'http://market.invalid');
+      if (u.search === '' && u.pathname.startsWith(PUBLIC_PATH)) key = decodeURIComponent(u.pathname.slice(PUBLIC_PATH.length));
+    } catch {
+      key = '';
+    }
+    if (!key.startsWith(memberPrefix(memcode)) || !findObject(key)) return { ok: false, msg: '图片地址无效，请重新上传' };
+  }
+  return { ok: true, list };
+}
+
+export function addComplaint(c: Omit<Complaint, 'Id' | 'Complaintime' | 'Answertext'>): Complaint {
+  const st = state();
+  const row: Complaint = { ...c, Id: st.nextId++, Complaintime: ymdhms(clock.now()), Answertext: '' };
+  st.rows.push(row);
+  return row;
+}

@@ -1,0 +1,125 @@
+/**
+ * The account area's server calls: registration, password recovery, change and first setting,
+ * and the binding of a WeChat account to a phone. Each returns the answer read into its type,
+ * or null when the call failed in transport (time-out, network, a body that is not JSON).
+ *
+ * Calls that name a member by code carry the login token (`auth`), so the server can tell that
+ * the member named is the one asking.
+ */
+import type { ScreenContext } from '../shell/common';
+import type { PlainOptions } from '../shell/request';
+import { num, readResult, rec, str } from '../shell/envelope';
+import { readMember, type SignedMember } from './session';
+
+const TIMEOUT = 10000;
+
+export interface Reply {
+  Success: boolean;
+  Msg: string;
+}
+
+async function call(ctx: ScreenContext, path: string, o: PlainOptions): Promise<unknown> {
+  const out = await ctx.request(ctx.API_URL + path, { timeout: TIMEOUT, ...o }).done;
+  return out.ok ? out.data : null;
+}
+
+const reply = (ans: unknown): Reply | null => {
+  if (ans === null) return null;
+  const r = readResult(ans);
+  return { Success: r.Success, Msg: r.Msg };
+};
+
+// ---------------------------------------------------------------- registration
+
+/** `Code` 2: the phone is registered already and its registration is to be completed. */
+export async function getRegValiCode(ctx: ScreenContext, phone: string, guid: string): Promise<(Reply & { Code: number }) | null> {
+  const ans = await call(ctx, '/Sms/GetRegValiCode', { data: { phone, guid } });
+  const r = reply(ans);
+  return r && { ...r, Code: num(ans, 'Code') };
+}
+
+export interface RegAnswer {
+  /** 1 registered, 2 registered before (to be completed), anything else a failure */
+  Success: number;
+  Msg: string;
+  /** Proof of the phone that completing the registration needs ('' when none came). */
+  ticket: string;
+}
+
+export async function memberReg(
+  ctx: ScreenContext,
+  f: { Phone: string; validCode: string; Referees: string; guid: string },
+): Promise<RegAnswer | null> {
+  const ans = await call(ctx, '/Member/Reg', { type: 'post', data: f, waiting: '加载中...' });
+  return ans === null ? null : { Success: num(ans, 'Success'), Msg: str(ans, 'Msg'), ticket: str(ans, 'Ticket') };
+}
+
+/** Completes a registration: user name and password (as typed) for the phone the ticket proves. */
+export async function updateInfo(ctx: ScreenContext, f: { userName: string; pwd: string; phone: string; ticket: string }): Promise<Reply | null> {
+  return reply(await call(ctx, '/Member/UpdateInfo', { type: 'post', data: f, waiting: '' }));
+}
+
+// ---------------------------------------------------------------- password recovery and change
+
+export async function getAlterPwdCode(ctx: ScreenContext, phone: string, guid: string): Promise<Reply | null> {
+  return reply(await call(ctx, '/Sms/GetAlterPwdCode', { data: { phone, guid } }));
+}
+
+export async function resetPwd(ctx: ScreenContext, f: { phone: string; pwd: string; validCode: string; guid: string }): Promise<Reply | null> {
+  return reply(await call(ctx, '/Member/ResetPwd', { type: 'post', data: f, waiting: '加载中，请稍候...' }));
+}
+
+/** The member as the password change shows it. */
+export interface MemberCard {
+  Code: string;
+  Name: string;
+  Linkman: string;
+  Phone: string;
+}
+
+/** The member record, or null when none came (refused, or failed in transport). */
+export async function getMemberByCode(ctx: ScreenContext, memCode: string): Promise<MemberCard | null> {
+  const ans = await call(ctx, '/Member/GetMemberByCode', { type: 'post', data: { memCode }, waiting: '加载中，请稍候...', auth: true });
+  const m = rec(rec(ans).Member);
+  const Code = str(m, 'Code');
+  return Code ? { Code, Name: str(m, 'Name'), Linkman: str(m, 'Linkman'), Phone: str(m, 'Phone') } : null;
+}
+
+/** Sends a code to the phone on record of the signed-in member. */
+export async function getChangePwdCode(ctx: ScreenContext, memCode: string, guid: string): Promise<Reply | null> {
+  return reply(await call(ctx, '/Sms/GetChangePwdCode', { data: { memCode, guid }, auth: true }));
+}
+
+export async function changePwd(ctx: ScreenContext, f: { memCode: string; validCode: string; newPwd: string; guid: string }): Promise<Reply | null> {
+  return reply(await call(ctx, '/Member/ChangePwd', { type: 'post', data: f, waiting: '提交中，请稍候...', auth: true }));
+}
+
+// ---------------------------------------------------------------- first password, social binding
+
+/** A first password for a signed-in member who has none (through the wrapper). */
+export async function initSetPwd(ctx: ScreenContext, f: { memCode: string; pwd: string }): Promise<Reply | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Member/InitSetPwd', { type: 'post', data: f }).done;
+  return out.ok ? reply(out.data) : null;
+}
+
+/** A code that proves a phone for binding it. */
+export async function sendSms(ctx: ScreenContext, phone: string, guid: string): Promise<Reply | null> {
+  return reply(await call(ctx, '/Sms/SendSms', { data: { phone, guid } }));
+}
+
+export interface BindAnswer extends Reply {
+  /** The member signed in by the binding and its token; null unless both came. */
+  login: { member: SignedMember; token: string } | null;
+}
+
+export async function bindSocialAccount(
+  ctx: ScreenContext,
+  f: { phone: string; refer: string; guid: string; validCode: string; userInfo: string; optSys: string },
+): Promise<BindAnswer | null> {
+  const ans = await call(ctx, '/Member/BindSocialAccount', { type: 'post', data: f, waiting: '加载中，请稍候...', auth: !!ctx.LOGIN_STR });
+  if (ans === null) return null;
+  const r = readResult(ans);
+  const member = readMember(r.Data.memberInfo);
+  const token = str(r.Data, 'LoginStr');
+  return { Success: r.Success, Msg: r.Msg, login: member && token ? { member, token } : null };
+}

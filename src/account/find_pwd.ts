@@ -1,0 +1,99 @@
+/**
+ * Password recovery for a member who cannot sign in: phone, SMS code (60 s countdown) and the
+ * new password twice. A reset ends every login of the member on the server.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/common';
+import { getAlterPwdCode, resetPwd } from './api';
+import { createSmsCountdown, IDLE_TEXT, isPhone } from './sms';
+import { passwordLengthOk, TEXT_PWD_LENGTH } from './password';
+
+export const COUNT_TIME = 60;
+/** The form's message for a confirmation that differs from the new password. */
+export const TEXT_PWD_DIFFER = '两次输入的新密码不一致';
+
+export default function createFindPwd(ctx: ScreenContext) {
+  const state = reactive({
+    phone: '',
+    validCode: '',
+    pwd: '',
+    pwd2: '',
+    guid: '',
+    countdown: COUNT_TIME,
+    countText: IDLE_TEXT,
+    get codeDisabled(): boolean {
+      return this.countdown > 0 && this.countdown < COUNT_TIME;
+    },
+  });
+  const countdown = createSmsCountdown({
+    seconds: COUNT_TIME,
+    labelFirst: true,
+    onChange(remaining, label) {
+      state.countdown = remaining;
+      state.countText = label;
+    },
+  });
+  ctx.self.onNotify('close', () => countdown.dispose());
+  let busy = false;
+
+  async function getCode() {
+    const phone = state.phone.trim();
+    if (!isPhone(phone)) {
+      ctx.dialogs.toast('请填写正确的手机号');
+      return;
+    }
+    if (countdown.running()) return;
+    state.guid = ctx.uuid();
+    countdown.start();
+    const r = await getAlterPwdCode(ctx, phone, state.guid);
+    // A transport failure leaves the countdown running.
+    if (!r) return;
+    if (r.Success) {
+      ctx.dialogs.toast(`验证码已发送至：${phone}`);
+      return;
+    }
+    countdown.fail();
+    await ctx.dialogs.alert(r.Msg || '验证码发送失败', '提示');
+  }
+
+  /** The form rules, in the order of the inputs. */
+  function refusal(): string {
+    if (!state.phone.trim()) return '请输入手机号';
+    if (!state.validCode.trim()) return '请输入收到的验证码';
+    if (!state.pwd) return '请输入新密码';
+    if (!state.pwd2) return '请再次输入新密码';
+    if (state.pwd !== state.pwd2) return TEXT_PWD_DIFFER;
+    return '';
+  }
+
+  async function reset() {
+    if (busy) return;
+    const why = refusal();
+    if (why) {
+      ctx.dialogs.toast(why);
+      return;
+    }
+    if (!passwordLengthOk(state.pwd)) {
+      await ctx.dialogs.alert(TEXT_PWD_LENGTH);
+      return;
+    }
+    busy = true;
+    let done = false;
+    try {
+      const r = await resetPwd(ctx, { phone: state.phone.trim(), pwd: state.pwd, validCode: state.validCode.trim(), guid: state.guid });
+      if (!r) return;
+      if (!r.Success) {
+        await ctx.dialogs.alert(r.Msg || '重置失败，请稍后重试');
+        return;
+      }
+      done = true;
+      ctx.dialogs.toast(r.Msg || '密码重置成功');
+      setTimeout(() => ctx.back(), 1000);
+    } finally {
+      // After a success the window is about to go: it takes no second reset.
+      busy = done;
+    }
+  }
+
+  return { state, getCode, reset, back: () => ctx.back() };
+}

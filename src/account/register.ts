@@ -1,0 +1,131 @@
+/**
+ * Registration, first step: phone, SMS code, referee code (typed or read from a QR picture)
+ * and the member agreement. The server creates the member; the window then goes on to
+ * `register_confirm` for the user name and password. Nothing is stored.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/common';
+import { buildRoute } from '../shell/route';
+import { showInThisWindow } from '../shell/in-window';
+import { getRegValiCode, memberReg } from './api';
+import { refereeFromPicture } from './referee';
+import { createSmsCountdown, IDLE_TEXT, isPhone } from './sms';
+
+export const COUNT_TIME = 120;
+
+export default function createRegister(ctx: ScreenContext) {
+  const state = reactive({
+    phone: '',
+    validCode: '',
+    /** the referee code input "推荐码：" */
+    referee: '',
+    agree: false,
+    guid: '',
+    countdown: COUNT_TIME,
+    countText: IDLE_TEXT,
+    get codeDisabled(): boolean {
+      return this.countdown > 0 && this.countdown < COUNT_TIME;
+    },
+  });
+  const countdown = createSmsCountdown({
+    seconds: COUNT_TIME,
+    labelFirst: true,
+    onChange(remaining, label) {
+      state.countdown = remaining;
+      state.countText = label;
+    },
+  });
+  ctx.self.onNotify('close', () => countdown.dispose());
+  /** A registration is in flight: further taps send nothing. */
+  let busy = false;
+
+  /** Goes on to the second step in this window; the ticket proves the phone there. */
+  function toConfirm(phone: string, ticket = '') {
+    showInThisWindow(ctx, buildRoute('register_confirm', { phone }), ticket ? { ticket } : {});
+  }
+
+  async function getCode() {
+    const phone = state.phone.trim();
+    if (!isPhone(phone)) {
+      ctx.ErrorTip('请输入正确的手机号');
+      return;
+    }
+    if (countdown.running()) return;
+    countdown.start();
+    state.guid = ctx.uuid();
+    const r = await getRegValiCode(ctx, phone, state.guid);
+    // A transport failure leaves the countdown running.
+    if (!r) return;
+    if (r.Success) {
+      ctx.dialogs.toast(`验证码已发送至：${phone}`);
+      return;
+    }
+    countdown.fail();
+    await ctx.dialogs.alert(r.Msg || '验证码发送失败', '提示');
+    if (r.Code === 2) toConfirm(phone);
+  }
+
+  /** The first broken rule of the form, or '' when it may be sent. */
+  function refusal(): string {
+    const phone = state.phone.trim();
+    if (!phone) return '请输入你的手机号';
+    if (!isPhone(phone)) return '请填写正确的11位手机号';
+    if (!state.validCode.trim()) return '请输入验证码';
+    if (!state.referee.trim()) return '请填写推荐码';
+    if (!state.agree) return '请阅读并同意协议';
+    return '';
+  }
+
+  async function register() {
+    if (busy) return;
+    const why = refusal();
+    if (why) {
+      ctx.ErrorTip(why);
+      return;
+    }
+    busy = true;
+    try {
+      const phone = state.phone.trim();
+      // The referee code goes as typed; the server reads it.
+      const r = await memberReg(ctx, { Phone: phone, validCode: state.validCode.trim(), Referees: state.referee, guid: state.guid });
+      if (!r) return;
+      if (r.Success === 1) {
+        await ctx.dialogs.alert('注册成功，请继续完善个人信息');
+        toConfirm(phone, r.ticket);
+      } else if (r.Success === 2) {
+        await ctx.dialogs.alert(r.Msg);
+        toConfirm(phone, r.ticket);
+      } else {
+        await ctx.dialogs.alert(r.Msg || '注册失败，请稍后重试', '提示');
+      }
+    } finally {
+      busy = false;
+    }
+  }
+
+  async function pickReferee() {
+    const code = await refereeFromPicture(ctx);
+    if (code) state.referee = code;
+  }
+
+  /** "立即登录" and the back action: the opener hears `refresh`, then this window goes. */
+  function leave() {
+    ctx.fire(ctx.opener(), 'refresh');
+    ctx.close();
+  }
+  ctx.setBack(leave);
+
+  const openOutside = (path: string) => ctx.platform.runtime.openOutside(ctx.API_URL + path);
+
+  return {
+    state,
+    getCode,
+    register,
+    pickReferee,
+    toggleAgree: () => void (state.agree = !state.agree),
+    openMembership: () => openOutside('/Agreement/Membership'),
+    openPrivacy: () => openOutside('/Agreement/Privacy'),
+    login: () => ctx.back(),
+    back: () => ctx.back(),
+  };
+}

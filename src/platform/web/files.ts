@@ -1,0 +1,28 @@
+/** The browser's file chooser: a fresh `<input type="file">` for every pick. */
+import type { FilePicker, PickedFile } from '../types';
+
+export class BrowserFilePicker implements FilePicker {
+  pick(opts: { accept: string; multiple?: boolean; capture?: boolean }): Promise<PickedFile[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = opts.accept;
+      input.multiple = !!opts.multiple;
+      if (opts.capture) input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      const finish = (files: PickedFile[]) => {
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener(
+        'change',
+        () => finish([...(input.files ?? [])].map((f) => ({ name: f.name, type: f.type, blob: f, url: URL.createObjectURL(f) }))),
+        { once: true },
+      );
+      input.addEventListener('cancel', () => finish([]), { once: true });
+      // A new input each time: the same file can be chosen again right after.
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+}
