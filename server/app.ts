@@ -43,7 +43,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // The development endpoints hand out SMS codes, pay trades and move the clock: never to
   // another web site's page.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__dev/') && !mayUseDevEndpoints(req)) {
+    // The route's own path, so an encoded path ("/%5F%5Fdev/...") is known for what it is.
+    const path = req.routeOptions.url ?? req.url;
+    if (path.startsWith('/__dev/') && !mayUseDevEndpoints(req)) {
       return reply.code(403).send({ ok: false, message: '开发接口仅供本机或本站页面使用' });
     }
   });

@@ -90,9 +90,11 @@ describe('callers from other web sites', () => {
     ['a program on this machine', {}, undefined, 200],
   ])('%s: the development endpoints answer %s', async (_n, headers, remoteAddress, status) => {
     await askCode('13800000001', 'g');
-    const res = await app.inject({ url: '/__dev/sms', query: { phone: '13800000001' }, headers, ...(remoteAddress ? { remoteAddress } : {}) });
-    expect(res.statusCode).toBe(status);
-    if (status === 403) expect(res.body).not.toMatch(/code/);
+    for (const url of ['/__dev/sms', '/%5F%5Fdev/sms']) {
+      const res = await app.inject({ url, query: { phone: '13800000001' }, headers, ...(remoteAddress ? { remoteAddress } : {}) });
+      expect(res.statusCode).toBe(status);
+      if (status === 403) expect(res.body).not.toMatch(/code/);
+    }
   });
 
   it('allows only the client\'s own origin to read answers across origins', async () => {
