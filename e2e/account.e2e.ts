@@ -195,7 +195,7 @@ describe('registration and passwords', () => {
 
     await openRoute(page, 'change_password');
     const form = win(page, 'change_password');
-    await form.getByText('林晓花').waitFor();
+    await form.getByText('会员名称：林晓花').waitFor();
     await expect(form.getByLabel('手机号：').inputValue()).resolves.toBe('13800000001');
     await form.getByRole('button', { name: '获取验证码' }).tap();
     await toast(page, '验证码已发送，请注意查收');

@@ -50,6 +50,7 @@ export function addMember(fields: Partial<Omit<Member, 'Code' | 'pwdSalt' | 'pwd
   const m: Member = {
     Code: String(st.nextCode++), Name: '', Phone: '', pwdSalt: '', pwdHash: '', Balance: 0, Point: 0, Email: '',
     Referee: '', RecommendCode: '', Province: '', City: '', Area: '', Detailedaddress: '', wxOpenId: '',
+    Headimgurl: '', Nickname: '', Linkman: '', Weixin: '', Mtype: '普通会员', Deliaddress: '',
     ...fields,
   };
   if (!m.RecommendCode) m.RecommendCode = `QH${m.Code}`;

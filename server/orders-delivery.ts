@@ -115,6 +115,16 @@ export function memberBatchLines(member: string): OrderLine[] {
   return lines.sort((a, b) => (a.Batchno === b.Batchno ? a.Id - b.Id : b.Createdate.localeCompare(a.Createdate) || b.Batchno.localeCompare(a.Batchno)));
 }
 
+/** Batch lines of the first three order tabs: every batch, awaiting payment, paid and not shipped. */
+export type BatchTab = 'all' | 'nopay' | 'ispayed';
+
+export function memberTabLines(member: string, tab: BatchTab): OrderLine[] {
+  const all = memberBatchLines(member);
+  if (tab === 'nopay') return all.filter((l) => l.Ispay !== 1 && l.Isvalid === 1);
+  if (tab === 'ispayed') return all.filter((l) => l.Ispay === 1 && l.Isvalid === 1 && !deliveryOfBatch(l.Batchno));
+  return all;
+}
+
 export type OrderResult = { ok: true; msg: string } | { ok: false; msg: string };
 
 /** Hides the member's own batch from the order list; only a batch not paid may go. */

@@ -9,8 +9,10 @@ import { clock, defineSlice, ymdhms } from './market.js';
 import { batchLines, type OrderLine } from './orders-store.js';
 import { findMember } from './members.js';
 import { fromCents, toCents } from './money.js';
+import { moveBalance } from './ledger.js';
 
-export type TradeKind = 'app' | 'qr';
+/** An app payment or a QR code of a batch, or an app payment that recharges the balance. */
+export type TradeKind = 'app' | 'qr' | 'recharge';
 /** WeChat Pay's words for a trade's state. */
 export type TradeState = 'NOTPAY' | 'SUCCESS' | 'CLOSED';
 
@@ -80,7 +82,7 @@ export function payFromBalance(member: string, batchno: string): PayResult {
   const balance = toCents(m.Balance);
   if (balance < due) return { ok: false, msg: `余额不足，当前余额${fromCents(balance).toFixed(2)}元` };
   if (!markPaid(batchno, PAY_TYPE.balance)) return { ok: false, msg: '该订单已支付' };
-  m.Balance = fromCents(balance - due);
+  moveBalance(m, -due, '余额支付', batchno);
   return { ok: true };
 }
 
@@ -116,10 +118,32 @@ export function findPrepay(prepayid: string): Trade | undefined {
   return undefined;
 }
 
-/** The person confirmed the trade in WeChat: the batch becomes paid unless something paid it first. */
+/**
+ * A recharge trade of the member's balance. The amount is fixed when the trade is opened; the
+ * balance is credited once, when the trade is confirmed.
+ */
+export function openRecharge(member: string, amountCents: number): Trade {
+  const st = payState();
+  const no = `CZ${Date.now().toString(36).toUpperCase()}${String(st.nextTrade++).padStart(4, '0')}`;
+  const trade: Trade = { outTradeNo: no, prepayid: `wx${randomBytes(12).toString('hex')}`, kind: 'recharge', batchno: '', member, cents: amountCents, state: 'NOTPAY' };
+  st.trades.set(no, trade);
+  return trade;
+}
+
+/**
+ * The person confirmed the trade in WeChat: the batch becomes paid unless something paid it
+ * first; a recharge credits the balance, once.
+ */
 export function completeTrade(t: Trade): PayResult {
   if (t.state === 'SUCCESS') return { ok: true };
   if (t.state === 'CLOSED') return { ok: false, msg: '该支付单已关闭' };
+  if (t.kind === 'recharge') {
+    const m = findMember(t.member);
+    if (!m) return { ok: false, msg: '会员不存在' };
+    t.state = 'SUCCESS';
+    moveBalance(m, t.cents, '在线充值', t.outTradeNo);
+    return { ok: true };
+  }
   if (!markPaid(t.batchno, PAY_TYPE.wechat)) {
     t.state = 'CLOSED';
     return { ok: false, msg: '该订单已支付' };

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { defineSlice } from '../market.js';
 import { params, int, page } from '../params.js';
 import { forMemberIfNamed } from '../members.js';
 import { listRefusal, plantRefusal } from '../refusals.js';
+import { origin } from './advert.js';
+import { newsSeeds } from '../data/news.js';
 import {
   brandSeeds,
   DISTRICTS,
@@ -18,7 +20,12 @@ import {
   type LngLat,
 } from '../data/market.js';
 
-export const information = defineSlice('information', () => informationSeeds.map((i) => ({ ...i })));
+export const information = defineSlice('information', () => [...informationSeeds, ...newsSeeds].map((i) => ({ ...i })));
+
+type Information = ReturnType<typeof information>[number];
+
+/** An item as served: `{origin}` in its body becomes the market's own address. */
+const served = (i: Information, req: FastifyRequest): Information => ({ ...i, Bodytext: i.Bodytext.replaceAll('{origin}', origin(req)) });
 
 const EARTH_KM = 6371;
 
@@ -136,12 +143,21 @@ export default function register(app: FastifyInstance): void {
       .filter(
         (i) =>
           (!ctype || i.Ctype === ctype) &&
-          (!p.Bbrand || i.Bbrand === p.Bbrand) &&
-          (!p.Bsite || i.Bsite === p.Bsite) &&
+          // an item of no brand is the whole market's: every brand's list shows it
+          (!p.Bbrand || !i.Bbrand || i.Bbrand === p.Bbrand) &&
+          (!p.Bsite || !i.Bsite || i.Bsite === p.Bsite) &&
           (!p.Isvalid || i.Isvalid === p.Isvalid),
       )
       .sort((a, b) => b.Createtime.localeCompare(a.Createtime));
-    return { Rows: page(rows, int(p.pageIndex || p.page, 1), int(p.pageSize, 10)), Total: rows.length };
+    const pageSize = Math.min(int(p.pageSize, 10), 100);
+    return { Rows: page(rows, int(p.pageIndex || p.page, 1), pageSize).map((i) => served(i, req)), Total: rows.length };
+  });
+
+  // One published item by its Id: the record itself in `Rows`, `Total` 1 (0 when there is none).
+  app.get('/Information/GetInformationById', async (req) => {
+    const id = int(params(req, 'Id').Id, 0);
+    const item = information().find((i) => i.Id === id && i.Isvalid === '上线');
+    return item ? { Total: 1, Rows: served(item, req) } : { Total: 0, Rows: {} };
   });
 
   // Flower class tree of a flower brand.

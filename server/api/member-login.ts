@@ -53,7 +53,7 @@ export default function register(app: FastifyInstance): void {
     const wx = verifiedWxUser(p.userInfo);
     if (!wx) return refuse('微信授权无效，请重新授权');
     // A WeChat account no member has bound yet becomes a new member bound to it.
-    const m = findMemberByWx(wx.openid) ?? addMember({ Name: wx.nickname, wxOpenId: wx.openid });
+    const m = findMemberByWx(wx.openid) ?? addMember({ Name: wx.nickname, Nickname: wx.nickname, Headimgurl: wx.headimgurl, wxOpenId: wx.openid });
     return {
       Success: true,
       Msg: '登录成功',

@@ -4,6 +4,7 @@ import { clock, ymdhms } from '../market.js';
 import { forMember, member } from '../members.js';
 import { errorCodeRefusal, listRefusal, resultRefusal } from '../refusals.js';
 import { fromCents, toCents } from '../money.js';
+import { moveBalance } from '../ledger.js';
 import { bidCounts, deliveryCost, findLot, findStall, sendOffset } from '../catalogue.js';
 import { addToCart } from '../cart-store.js';
 import { batchCents, createBatch } from '../orders-store.js';
@@ -58,7 +59,6 @@ export default function register(app: FastifyInstance): void {
     const balance = toCents(m.Balance);
     if (balance < total) return errorCodeRefusal(`余额不足，当前余额${fromCents(balance).toFixed(2)}元`);
     lot.rows.forEach((r, i) => { r.Timelycount -= split.counts[i]; });
-    m.Balance = fromCents(balance - total);
     const now = ymdhms(clock.now());
     const batchno = createBatch({
       Orderuser: m.Code, Ordertype: int(p.vOrderType || p.vProOrigin, stall.Origin), Bbrand: stall.Bbrand, Bsite: stall.Bsite,
@@ -68,6 +68,7 @@ export default function register(app: FastifyInstance): void {
       ReceiveProvince: p.vbReceiveProvince, ReceiveCity: p.vbReceiveCity, ReceiveArea: p.vbReceiveArea, ReceiveStreet: p.vbReceiveStreet,
       lines,
     });
+    moveBalance(m, -total, '余额支付', batchno);
     return { ErrorCode: 1, Msg: '下单成功，已从余额扣除', Batchno: batchno };
   });
 }

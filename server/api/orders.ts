@@ -8,12 +8,11 @@ import { batchLines, type OrderLine } from '../orders-store.js';
 import {
   completeDelivery,
   deliveredLines,
-  deliveryOfBatch,
   findDelivery,
   hideBatch,
   isHidden,
-  memberBatchLines,
   memberDeliveries,
+  memberTabLines,
   ownDelivery,
   shipBatch,
   unshippedPaidBatches,
@@ -133,12 +132,8 @@ export default function register(app: FastifyInstance): void {
       const rows = memberDeliveries(m.Code, status === 4 ? 'shipped' : 'completed').map(deliverySummary);
       return { Rows: page(rows, pageIndex, pageSize), Total: rows.length };
     }
-    const all = memberBatchLines(m.Code);
-    const rows =
-      status === 1 ? all
-      : status === 2 ? all.filter((l) => l.Ispay !== 1 && l.Isvalid === 1)
-      : status === 3 ? all.filter((l) => l.Ispay === 1 && l.Isvalid === 1 && !deliveryOfBatch(l.Batchno))
-      : [];
+    const tab = ({ 1: 'all', 2: 'nopay', 3: 'ispayed' } as const)[status as 1 | 2 | 3];
+    const rows = tab ? memberTabLines(m.Code, tab) : [];
     return { Rows: page(rows, pageIndex, pageSize), Total: rows.length };
   });
 

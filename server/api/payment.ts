@@ -11,13 +11,28 @@ import { forMember, member } from '../members.js';
 import { payRefusal, payStatusRefusal, resultRefusal } from '../refusals.js';
 import { fromCents } from '../money.js';
 import {
-  PAY_TYPE, batchAmountCents, completeTrade, findPrepay, findTrade, isPaid, lastLiveQrTrade, liveQrTrade, openTrade, ownBatch,
+  PAY_TYPE, completeTrade, findPrepay, findTrade, isPaid, lastLiveQrTrade, liveQrTrade, openTrade, ownBatch,
   payFromBalance, type Trade,
 } from '../pay-trades.js';
 
 
 const SIM_APPID = 'wxsim-verdalin';
 const SIM_PARTNER = '1900000109';
+
+/** The pay record the phone's payment service takes for an app payment of a trade. */
+export function appPayRecord(t: Trade, body: string) {
+  return {
+    appid: SIM_APPID,
+    partnerid: SIM_PARTNER,
+    prepayid: t.prepayid,
+    package: 'Sign=WXPay',
+    noncestr: t.prepayid.slice(-16),
+    timestamp: String(Math.floor(Date.now() / 1000)),
+    sign: 'SIMULATED',
+    totalFee: t.cents,
+    body,
+  };
+}
 
 /** The address a QR code stands for: the simulator's pay page of the trade. */
 export function payAddress(app: FastifyInstance, t: Trade): string {
@@ -63,24 +78,9 @@ export default function register(app: FastifyInstance): void {
     const lines = ownBatch(m.Code, p.batchNo);
     if (!lines.length) return payRefusal('订单不存在');
     if (isPaid(lines)) return { ErrorCode: '2001', Msg: '该订单已支付', Data: {} };
-    const cents = batchAmountCents(lines);
     if (p.payWay === 'wxpay') {
       const t = openTrade(m.Code, lines[0].Batchno, 'app');
-      return {
-        ErrorCode: '0000',
-        Msg: '支付成功',
-        Data: {
-          appid: SIM_APPID,
-          partnerid: SIM_PARTNER,
-          prepayid: t.prepayid,
-          package: 'Sign=WXPay',
-          noncestr: t.prepayid.slice(-16),
-          timestamp: String(Math.floor(Date.now() / 1000)),
-          sign: 'SIMULATED',
-          totalFee: cents,
-          body: `青禾集订单 ${lines[0].Batchno}`,
-        },
-      };
+      return { ErrorCode: '0000', Msg: '支付成功', Data: appPayRecord(t, `青禾集订单 ${lines[0].Batchno}`) };
     }
     if (p.payWay === 'wxqrpay') {
       const t = openTrade(m.Code, lines[0].Batchno, 'qr');
@@ -107,7 +107,7 @@ export default function register(app: FastifyInstance): void {
   // The client's payment bridge: the person confirmed the app payment in the simulated WeChat.
   app.post('/__dev/wxpay/confirm', async (req) => {
     const t = findPrepay(params(req, 'prepayid').prepayid);
-    if (!t || t.kind !== 'app') return { ok: false, message: '支付单不存在' };
+    if (!t || (t.kind !== 'app' && t.kind !== 'recharge')) return { ok: false, message: '支付单不存在' };
     const r = completeTrade(t);
     return r.ok ? { ok: true } : { ok: false, message: r.msg };
   });

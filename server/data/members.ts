@@ -18,12 +18,26 @@ export interface MemberSeed {
   Balance: number;
   Point: number;
   Email: string;
+  /** referee code of the member who recommended this one, '' when none */
   Referee: string;
+  /** this member's own referee code (8 characters), the one others register with */
   RecommendCode: string;
   Province: string;
   City: string;
   Area: string;
   Detailedaddress: string;
+  /** avatar picture address, '' when none (the app shows its logo) */
+  Headimgurl: string;
+  /** nickname of the bound WeChat account; '' means no WeChat account is bound */
+  Nickname: string;
+  /** contact person */
+  Linkman: string;
+  /** WeChat number */
+  Weixin: string;
+  /** member type */
+  Mtype: string;
+  /** detailed address of the profile (not a delivery address) */
+  Deliaddress: string;
   /** openid of the WeChat account bound for social login, '' when none */
   wxOpenId: string;
 }
@@ -37,6 +51,8 @@ export const memberSeeds: MemberSeed[] = [
     Balance: 5000, Point: 1200,
     Email: 'linxh@example.com', Referee: '', RecommendCode: 'QH800001',
     Province: '云南省', City: '昆明市', Area: '呈贡区', Detailedaddress: '斗南花卉市场A区12号', wxOpenId: 'wx-demo-lin',
+    Headimgurl: '/static/avatars/wx-lin.svg', Nickname: '林晓花', Linkman: '林晓花', Weixin: 'linxh_flower',
+    Mtype: '批发会员', Deliaddress: '斗南花卉市场A区12号',
   },
   {
     Code: '800002', Name: '周青禾', Phone: '13800000002',
@@ -44,6 +60,9 @@ export const memberSeeds: MemberSeed[] = [
     Balance: 12.5, Point: 30,
     Email: '', Referee: 'QH800001', RecommendCode: 'QH800002',
     Province: '云南省', City: '昆明市', Area: '官渡区', Detailedaddress: '关上北路8号', wxOpenId: 'wx-demo-zhou',
+    // a different profile: no avatar, no contact person or WeChat number, a retail member
+    Headimgurl: '', Nickname: '周青禾', Linkman: '', Weixin: '',
+    Mtype: '零售会员', Deliaddress: '',
   },
 ];
 

@@ -162,6 +162,9 @@ export const LEADS_TO: Record<string, string[]> = {
   product_list: ['product_detail', 'cart'],
   cart: ['confirm_order'],
   confirm_order: ['online_pay'],
+  personal_center: ['view_message', 'news_list'],
+  view_message: ['submit_message'],
+  news_list: ['news_detail'],
 };
 
 /** Fetches (and evaluates) the code of a page's screen without making a screen. */

@@ -290,12 +290,31 @@ export interface Payments {
   request(channel: PaymentChannel, payRecord: unknown): Promise<unknown>;
 }
 
+/** How a download ended. `sha256` is the hex digest of the bytes received ('' when none). */
+export interface DownloadResult {
+  status: number;
+  finished: boolean;
+  path: string;
+  sha256: string;
+}
+
+export interface DownloadTask {
+  /** Ends when the download completes or fails; never rejects. */
+  readonly result: Promise<DownloadResult>;
+  /** Goes on with the same download after a failure, from what was already received. */
+  resume(): Promise<DownloadResult>;
+}
+
 export interface Downloader {
+  /**
+   * Downloads a file into a folder of the app's private documents. `timeout` is the longest
+   * wait for the next bytes, in ms.
+   */
   download(
     url: string,
     opts: { folder: string; timeout: number },
     onState: (state: 'connected' | 'receiving' | 'finished', downloaded: number, total: number) => void,
-  ): Promise<{ status: number; finished: boolean; path: string; retry(): void }>;
+  ): DownloadTask;
 }
 
 export interface PickedFile {
@@ -309,6 +328,41 @@ export interface PickedFile {
 export interface FilePicker {
   /** Opens the chooser; resolves with the chosen files, or none when it is dismissed. */
   pick(opts: { accept: string; multiple?: boolean; capture?: boolean }): Promise<PickedFile[]>;
+}
+
+/** A picture decoded in memory, to be saved as a file; release it when done. */
+export interface Bitmap {
+  /** Saves the picture as a JPEG file under a path of the private documents, replacing it. */
+  save(path: string, opts: { quality: number }): Promise<void>;
+  release(): void;
+}
+
+/** The native bitmap service and the phone's gallery. */
+export interface Pictures {
+  /** Decodes a picture from Base64 data (a data: address or the bare Base64 of a PNG/JPEG). */
+  loadBitmap(base64: string): Promise<Bitmap>;
+  /** Puts a picture file of the private documents into the phone's gallery. */
+  saveToGallery(path: string): Promise<void>;
+}
+
+/** Draws a part of the screen (a view element) into a picture: a PNG data address. */
+export interface ViewRenderer {
+  render(view: unknown): Promise<string>;
+}
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+  /** a picture to share, as a PNG data address */
+  picture?: string;
+}
+
+export interface ShareService {
+  /** Whether this phone can share at all. */
+  available(): boolean;
+  /** Resolves when shared; rejects when the person cancelled or sharing failed. */
+  share(content: ShareContent): Promise<void>;
 }
 
 /** Why an upload to the object store ended without an object: the store's status (0: no answer). */
@@ -372,6 +426,9 @@ export interface Platform {
   payments?: Payments;
   downloader?: Downloader;
   files?: FilePicker;
+  pictures?: Pictures;
+  renderer?: ViewRenderer;
+  sharing?: ShareService;
   uploader?: ObjectUploader;
   previewer?: ImagePreviewer;
   qrPicture?: QrPictureReader;

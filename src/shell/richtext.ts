@@ -41,7 +41,23 @@ function textOnly(html: string): string {
     .replace(/[<>"']/g, (c) => ESCAPES[c]);
 }
 
+/**
+ * The address a picture of an information body is shown from: a complete http(s) address as
+ * it is, a relative one after the market web-site address; null for anything else
+ * (`javascript:`, `data:`, another scheme, a host-relative "//..." address, nothing).
+ */
+export function pictureAddress(src: string, base: string): string | null {
+  // browsers ignore control characters and spaces in an address; so does this check
+  const s = src.replace(/[\u0000-\u0020\u007f]/g, '');
+  if (/^https?:\/\/[^/]/i.test(s)) return src.trim();
+  if (!s || /^[a-z][a-z0-9+.-]*:/i.test(s) || /^[\\/]{2}/.test(s)) return null;
+  const path = src.trim();
+  return base && !base.endsWith('/') && !path.startsWith('/') ? `${base}/${path}` : base + path;
+}
+
 let purifier: ReturnType<typeof DOMPurify> | null | undefined;
+/** Set while an information body is sanitised: the base its relative pictures go after. */
+let pictureBase: string | null = null;
 
 function getPurifier(): ReturnType<typeof DOMPurify> | null {
   if (purifier !== undefined) return purifier;
@@ -49,6 +65,19 @@ function getPurifier(): ReturnType<typeof DOMPurify> | null {
   const p = w ? DOMPurify(w as never) : null;
   purifier = p && p.isSupported ? p : null;
   if (purifier) {
+    // Pictures of an information body are rebuilt with their source alone, re-addressed; one
+    // without an acceptable source goes. The sanitiser then checks the new element as any other.
+    purifier.addHook('uponSanitizeElement', (node, data) => {
+      if (pictureBase === null || data.tagName !== 'img') return;
+      const img = node as Element;
+      const src = pictureAddress(img.getAttribute('src') ?? '', pictureBase);
+      if (src === null) {
+        img.parentNode?.removeChild(img);
+        return;
+      }
+      for (const name of img.getAttributeNames()) img.removeAttribute(name);
+      img.setAttribute('src', src);
+    });
     // Links leave the app page: never through the opener.
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeName === 'A' && node.hasAttribute('href')) {
@@ -64,13 +93,27 @@ function getPurifier(): ReturnType<typeof DOMPurify> | null {
  * Safe HTML for `v-html`: scripts, event-handler attributes, `javascript:` addresses, forms
  * and frames are removed. Without a DOM to parse in, only the text is kept.
  */
-export function sanitizeHtml(html: string): string {
+export function sanitizeHtml(html: string, opts: RichTextOptions = {}): string {
   const p = getPurifier();
   if (!p) return textOnly(html);
-  return p.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'], FORBID_ATTR: ['srcset'] });
+  pictureBase = opts.pictureBase ?? null;
+  try {
+    return p.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'], FORBID_ATTR: ['srcset'] });
+  } finally {
+    pictureBase = null;
+  }
+}
+
+export interface RichTextOptions {
+  /**
+   * Information bodies: every picture is rebuilt with its source as its only attribute, a
+   * relative source put after this address (the market web-site address; '' for the address
+   * the client is served from). Without it pictures stay as the sanitiser leaves them.
+   */
+  pictureBase?: string;
 }
 
 /** Cleaned and sanitised rich text, ready to show. */
-export function richText(text: string): string {
-  return sanitizeHtml(cleanRichText(text));
+export function richText(text: string, opts: RichTextOptions = {}): string {
+  return sanitizeHtml(cleanRichText(text), opts);
 }

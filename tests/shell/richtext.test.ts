@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { cleanRichText, richText, sanitizeHtml } from '../../src/shell/richtext';
+import { cleanRichText, pictureAddress, richText, sanitizeHtml } from '../../src/shell/richtext';
 
 const OFFICE = [
   '<?xml version="1.0" encoding="utf-8"?>',
@@ -34,5 +34,21 @@ describe('sanitising without a DOM', () => {
   it('keeps only the escaped text, scripts dropped', () => {
     expect(sanitizeHtml('<p onclick="x()">a &amp; b</p><script>alert(1)</script><img src=x onerror="alert(1)">')).toBe('a &amp; b');
     expect(richText('<span>1 < 2</span>')).toBe('1 &lt; 2');
+  });
+});
+
+describe('picture addresses of information bodies', () => {
+  it.each([
+    ['a site path goes after the site address', '/static/a.png', 'https://m.example', 'https://m.example/static/a.png'],
+    ['a path without its slash gets one', 'up/a.png', 'https://m.example', 'https://m.example/up/a.png'],
+    ['with no site address the path stays relative', '/static/a.png', '', '/static/a.png'],
+    ['a complete http(s) address stays as it is', 'HTTPS://cdn.example/a.png', 'https://m.example', 'HTTPS://cdn.example/a.png'],
+    ['javascript: is dropped', 'javascript:alert(1)', '', null],
+    ['also hidden behind a tab and upper case', 'JaVa\tScRiPt:alert(1)', '', null],
+    ['data: is dropped', 'data:image/svg+xml;base64,PHN2Zz4=', '', null],
+    ['a host-relative address is dropped', '//evil.example/a.png', 'https://m.example', null],
+    ['no source at all', '  ', 'https://m.example', null],
+  ])('%s', (_n, src, base, out) => {
+    expect(pictureAddress(src, base)).toBe(out);
   });
 });

@@ -28,7 +28,9 @@ import { FakeOAuth } from './oauth';
 export { FakeOAuth, FakeOAuthService } from './oauth';
 import { FakeGeolocation } from './geolocation';
 import { FakeImageCache } from './imagecache';
+import { FakePictures, FakeRenderer, FakeSharing } from './pictures';
 import { FakeQrPicture } from './qr-picture';
+import { FakeDownloader } from './downloader';
 
 export { FakeGeolocation } from './geolocation';
 import { FakeFilePicker, FakePreviewer, FakeUploader } from './files';
@@ -413,6 +415,10 @@ export class FakeTelephony implements Telephony {
 }
 
 export interface FakePlatform extends Platform {
+  downloader: FakeDownloader;
+  pictures: FakePictures;
+  renderer: FakeRenderer;
+  sharing: FakeSharing;
   windows: FakeWindowManager;
   dialogs: FakeDialogs;
   store: MemoryStore;
@@ -445,9 +451,13 @@ export function createFakePlatform(store: Record<string, string> = {}): FakePlat
     oauth: new FakeOAuth(),
     geolocation: new FakeGeolocation(),
     imageCache: new FakeImageCache(),
+    pictures: new FakePictures(),
+    renderer: new FakeRenderer(),
+    sharing: new FakeSharing(),
     files: new FakeFilePicker(),
     uploader: new FakeUploader(),
     previewer: new FakePreviewer(),
     qrPicture: new FakeQrPicture(),
+    downloader: new FakeDownloader(),
   };
 }

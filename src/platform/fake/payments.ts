@@ -8,7 +8,8 @@ export interface PaymentAsked {
   channel: PaymentChannel;
   record: unknown;
   succeed(): void;
-  fail(message?: string): void;
+  /** Fails the payment; -100 is the member cancelling. */
+  fail(message?: string, code?: number): void;
 }
 
 export class FakePayments implements Payments {
@@ -33,7 +34,7 @@ export class FakePayments implements Payments {
         channel,
         record,
         succeed: () => resolve({ channel: channel.id }),
-        fail: (message = '用户取消') => reject({ code: -2, message }),
+        fail: (message = '用户取消', code = -100) => reject({ code, message }),
       };
       this.asked.push(entry);
       const next = this.scripted.shift();

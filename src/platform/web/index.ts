@@ -7,11 +7,12 @@ import { SimulatorPayments } from './payments';
 import { WebOAuth } from './oauth';
 import { BrowserGeolocation } from './geolocation';
 import { BrowserImageCache } from './imagecache';
+import { BrowserPictures, HtmlViewRenderer, WebShare } from './pictures';
 import { BrowserFilePicker } from './files';
 import { VantPreviewer } from './previewer';
 import { QiniuUploader, uploadEndpoint, type UploadEndpoint } from './uploader';
-
 import { BrowserQrPicture } from './qr-picture';
+import { FetchDownloader } from './downloader';
 import { BrowserNetwork, BrowserRuntime, BrowserStatusBar, BrowserTelephony, LocalStore } from './services';
 
 export interface WebPlatform extends Platform {
@@ -52,9 +53,13 @@ export function createWebPlatform(
     oauth: new WebOAuth(),
     geolocation: new BrowserGeolocation(opts.geocodeUrl ?? '/__geo/reverse'),
     imageCache: new BrowserImageCache(),
+    pictures: new BrowserPictures(),
+    renderer: new HtmlViewRenderer(),
+    sharing: new WebShare(),
     files: new BrowserFilePicker(),
     uploader: new QiniuUploader(opts.upload ?? uploadEndpoint('', location.href)),
     previewer: new VantPreviewer(),
     qrPicture: new BrowserQrPicture(),
+    downloader: new FetchDownloader(),
   };
 }

@@ -39,7 +39,7 @@ export class SimulatorPayments implements Payments {
       throw { code: -3, message: '网络错误' } satisfies PayFailure;
     }
     const ok = await askPerson(amount, field(payRecord, 'body'));
-    if (!ok) throw { code: -2, message: '用户取消' } satisfies PayFailure;
+    if (!ok) throw { code: -100, message: '用户取消' } satisfies PayFailure;
     let answer: { ok?: boolean; message?: string } = {};
     try {
       const res = await fetch(`${this.base}/__dev/wxpay/confirm`, {

@@ -1,5 +1,13 @@
 /** Store, network state, runtime, status bar and telephony of the browser. */
 import type { AppProperties, KeyValueStore, NetworkState, OsName, Runtime, StatusBar, Telephony } from '../types';
+import { documents } from './documents';
+
+/**
+ * The runtime's own records (the installed resources' version) live beside the app's store
+ * under this prefix; clearing the app's store leaves them.
+ */
+const RUNTIME_PREFIX = 'qh.runtime.';
+const RESOURCE_VERSION = `${RUNTIME_PREFIX}resourceVersion`;
 
 export class LocalStore implements KeyValueStore {
   getItem(key: string): string | null {
@@ -20,7 +28,7 @@ export class LocalStore implements KeyValueStore {
     localStorage.removeItem(key);
   }
   clear(): void {
-    localStorage.clear();
+    for (const key of Object.keys(localStorage)) if (!key.startsWith(RUNTIME_PREFIX)) localStorage.removeItem(key);
   }
 }
 
@@ -65,8 +73,15 @@ export class BrowserRuntime implements Runtime {
     const vendor = /iPhone|iPad|Mac/.test(ua) ? 'Apple' : (navigator as { vendor?: string }).vendor || 'Browser';
     return { model, vendor, kind };
   }
+  /** The installed resources: the built version, or the one a resource package installed since. */
   getProperty(appid: string): Promise<AppProperties> {
-    return Promise.resolve({ appid, version: this.version, name: '青禾集' });
+    let installed: string | null = null;
+    try {
+      installed = localStorage.getItem(RESOURCE_VERSION);
+    } catch {
+      installed = null;
+    }
+    return Promise.resolve({ appid, version: installed || this.version, name: '青禾集' });
   }
   openOutside(address: string): void {
     window.open(address, '_blank', 'noopener');
@@ -78,8 +93,31 @@ export class BrowserRuntime implements Runtime {
   restart(): void {
     location.reload();
   }
-  install(): Promise<void> {
-    return Promise.reject({ code: -1, message: '浏览器不支持安装' });
+  /**
+   * Installs a downloaded resource package. In the browser a package is a manifest naming the
+   * app and the version it brings; installing records that version, which the next start
+   * reports. Nothing in a package is ever run.
+   */
+  install(path: string): Promise<void> {
+    const bytes = documents.read(path);
+    if (!bytes) return Promise.reject({ code: -1, message: '安装文件不存在' });
+    if (!/\.wgt$/i.test(path)) return Promise.reject({ code: -5, message: '浏览器不能安装此类安装包' });
+    let manifest: unknown;
+    try {
+      manifest = JSON.parse(new TextDecoder().decode(bytes));
+    } catch {
+      return Promise.reject({ code: -2, message: '安装包已损坏' });
+    }
+    const m = (manifest ?? {}) as { appid?: unknown; version?: unknown };
+    if (m.appid !== this.appid) return Promise.reject({ code: -3, message: '安装包不属于本应用' });
+    if (typeof m.version !== 'string' || !/^\d+(\.\d+)*$/.test(m.version)) return Promise.reject({ code: -4, message: '安装包版本无效' });
+    try {
+      localStorage.setItem(RESOURCE_VERSION, m.version);
+    } catch {
+      return Promise.reject({ code: -6, message: '无法保存安装信息' });
+    }
+    documents.remove(path);
+    return Promise.resolve();
   }
   onResume(listener: () => void): () => void {
     const fn = () => document.visibilityState === 'visible' && listener();
