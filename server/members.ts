@@ -167,6 +167,8 @@ export interface MemberRule {
   refusal?: Refusal;
   /** When no parameter names a member the call is served signed out. */
   optional?: boolean;
+  /** When no parameter names a member the call is refused ("请先登录"), whatever the token. */
+  required?: boolean;
 }
 
 declare module 'fastify' {
@@ -189,6 +191,11 @@ export function forMemberIfNamed(refusal: Refusal, ...named: string[]): RouteSho
   return { config: { member: { named, refusal, optional: true } } };
 }
 
+/** Route options of a call that must name its member, who must be the member of the login token. */
+export function forNamedMember(refusal: Refusal, ...named: string[]): RouteShorthandOptions {
+  return { config: { member: { named, refusal, required: true } } };
+}
+
 /** The one member check: runs before every handler of a route with a member rule. */
 export function installMemberCheck(app: FastifyInstance): void {
   app.decorateRequest('member', undefined);
@@ -196,8 +203,9 @@ export function installMemberCheck(app: FastifyInstance): void {
     const rule = req.routeOptions.config.member;
     if (!rule) return;
     const p = params(req);
-    const named = rule.named.map((n) => p[n]).find((v) => v !== undefined && v !== '') ?? '';
-    if (rule.optional && !named) return;
+    const named = rule.named.map((n) => p[n]).find((v) => v !== undefined && v.trim() !== '') ?? '';
+    if (!named && rule.optional) return;
+    if (!named && rule.required) return reply.send((rule.refusal ?? listRefusal)('请先登录'));
     const m = requireMember(req, reply, named, rule.refusal);
     if (!m) return reply;
     req.member = m;
