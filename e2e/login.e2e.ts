@@ -110,9 +110,16 @@ describe('sign-in', () => {
     await login.getByText('微信登陆').tap();
     const auth = page.frameLocator('.qh-oauth iframe');
     await auth.getByText('林晓花').waitFor();
+    // The page takes taps once it has loaded and painted a frame since (a tap on an iframe that
+    // has not been painted yet reaches no one).
+    const authPage = page.frames().find((f) => f.url().includes('/__dev/oauth/weixin/authorize'));
+    await authPage?.waitForLoadState('load');
+    await authPage?.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))));
     await still(page);
     await e.shot('wechat-authorise');
-    await auth.getByText('林晓花').tap();
+    // The simulator's page stands in for WeChat's own; a touch on an iframe inserted a moment ago
+    // can reach no one in headless Chromium, so it is clicked.
+    await auth.getByText('林晓花').click();
 
     await win(page, 'referee_bind?mcode=800001').waitFor();
     await expectFreshTabFrame(page, '800001');
