@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontFile } from './build/icon-font.ts';
 import { standInPrefixes } from './build/stand-in-prefixes.ts';
+import { precompress } from './build/precompress.ts';
+import { firstScreenPreload } from './build/first-screen-preload.ts';
 import { fileURLToPath } from 'node:url';
 import type { ProxyOptions } from 'vite';
 
@@ -25,7 +27,14 @@ const toStandIn: ProxyOptions = {
 };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    // the launch screen, the tab frame and the market home: the first screen's code
+    firstScreenPreload(['src/shell/select_site.ts', 'src/shell/select_site.vue', 'src/shell/main.ts', 'src/shell/main.vue', 'src/market/index.ts', 'src/market/index.vue']),
+    precompress(),
+  ],
   base: './',
   // The window hooks of the browser journeys and the benchmark are built only in their mode.
   define: { __QH_TEST_HOOKS__: JSON.stringify(mode === 'e2e') },

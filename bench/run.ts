@@ -180,14 +180,14 @@ async function back(page: Page) {
   await settle(page);
 }
 
-/** Pulls product_list up until it holds `target` lots; long tasks noted while pages append. */
-async function longList(page: Page, target: number) {
-  return page.evaluate(async (target) => {
+/** Pulls a product list up until it holds `target` lots; long tasks noted while pages append. */
+async function longList(page: Page, target: number, list = 'product_list') {
+  return page.evaluate(async ([target, list]) => {
     const tasks: number[] = [];
     const obs = new PerformanceObserver((l) => l.getEntries().forEach((en) => tasks.push(Math.round(en.duration))));
     obs.observe({ type: 'longtask' });
-    const scroller = document.querySelector('.qh-win[data-id="product_list"] [data-bench="scroller"]') as HTMLElement | null;
-    const lots = () => document.querySelectorAll('.qh-win[data-id="product_list"] [data-bench="lot"]').length;
+    const scroller = document.querySelector(`.qh-win[data-id="${list}"] [data-bench="scroller"]`) as HTMLElement | null;
+    const lots = () => document.querySelectorAll(`.qh-win[data-id="${list}"] [data-bench="lot"]`).length;
     const until = Date.now() + 120_000;
     let last = -1;
     let still = 0;
@@ -202,7 +202,29 @@ async function longList(page: Page, target: number) {
     await new Promise((r) => setTimeout(r, 500));
     obs.disconnect();
     return { lots: lots(), tasks };
-  }, target);
+  }, [target, list] as const);
+}
+
+/** The demo member's store keys, signed in through the login call (a reset forgets every token). */
+let SIGNED_IN: Record<string, string> = {};
+
+/** The plant list of the big plant stall, opened in a signed-in page and pulled up to `target` lots. */
+async function plantLongList(browser: Browser, base: string, target: number) {
+  const { context, page } = await newPage(browser, {
+    ...SIGNED_IN, qh_bench: '1', business: 'plant', bbrand: '绿野盆栽', bsite: '呈贡', fatherUser: 'S2001',
+  });
+  try {
+    await throttled(page);
+    await page.goto(base + '/');
+    await page.waitForSelector(SEL.brandItem, { timeout: 30_000 });
+    await settle(page, 5000);
+    await page.evaluate(() => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen('product_list_plant'));
+    await page.waitForSelector(`${win('product_list_plant')} [data-bench="lot"]`, { timeout: 30_000 });
+    await settle(page);
+    return await longList(page, target, 'product_list_plant');
+  } finally {
+    await context.close();
+  }
 }
 
 /** The rest of the buying road from a shown product_detail: cart, confirm, pay, the order. */
@@ -264,8 +286,6 @@ async function main() {
   const floorUrl = `http://127.0.0.1:${typeof fAddr === 'object' && fAddr ? fAddr.port : 0}/index.html`;
   const dev = (path: string, body: Record<string, unknown> = {}) =>
     fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  /** The demo member's store keys, signed in through the login call (a reset forgets every token). */
-  let SIGNED_IN: Record<string, string> = {};
   /** The demo market afresh, without start-up adverts: the figures are the way to the first brand, not time spent on slides. */
   const freshMarket = async () => {
     await dev('/__dev/reset');
@@ -350,6 +370,16 @@ async function main() {
   results.open = open;
   results.emptyFirstOpen = emptyFirst;
   results.longList = long;
+  let plantLong: { lots: number; tasks: number[] } | null = null;
+  if (process.env.BENCH_ONLY !== 'cold') {
+    try {
+      await freshMarket();
+      plantLong = await plantLongList(browser, base, LONG_LIST);
+    } catch (err) {
+      results.errorPlantList = String(err).split('\n')[0];
+    }
+  }
+  results.plantLongList = plantLong;
   results.heapMB = heapMB;
 
   const empty = median(open.empty);
@@ -371,8 +401,9 @@ async function main() {
       return row(`open ${label}`, fixed(r), '≤ 1.5', judged(r, (x) => x <= 1.5),
         `${fixed(m, 0)} ms vs empty screen ${fixed(empty, 0)} ms (${fixed(median(emptyFirst), 0)} ms at its first opening)`);
     }),
-    row(`long tasks while paging to ${LONG_LIST} lots`, long ? String(long.tasks.length) : 'n/a', '0',
-      long && long.lots >= LONG_LIST ? long.tasks.length === 0 : null, `lots reached ${long?.lots ?? 'n/a'}${long?.tasks.length ? `, tasks ${long.tasks.join('/')} ms` : ''}`),
+    ...([['', long], [' (plant list)', plantLong]] as const).map(([which, l]) =>
+      row(`long tasks while paging to ${LONG_LIST} lots${which}`, l ? String(l.tasks.length) : 'n/a', '0',
+        l && l.lots >= LONG_LIST ? l.tasks.length === 0 : null, `lots reached ${l?.lots ?? 'n/a'}${l?.tasks.length ? `, tasks ${l.tasks.join('/')} ms` : ''}`)),
     row('JS heap after the buying road', Number.isFinite(heapMB) ? `${heapMB.toFixed(1)} MB` : 'n/a', '≤ 30 MB', judged(heapMB, (m) => m <= 30), `${stacked ?? '?'} windows stacked`),
   ];
   results.table = rows;

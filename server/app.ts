@@ -61,7 +61,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installMemberCheck(app);
   await loadApiModules(app);
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      // the build writes .br and .gz copies: send the smallest the browser accepts
+      preCompressed: true,
+      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+        // file names under assets/ carry their content hash: they never change
+        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
   return app;
 }

@@ -94,8 +94,8 @@ export function stallColours(stall: Stall): string[] {
   return [...new Set(stall.products.map((p) => p.Color))];
 }
 
-/** Delivery costs of a stall for a receiving district; undefined outside its service area. */
-export function deliveryCost(stall: Stall, province: string, city: string, area: string):
+/** Delivery costs of a stall (of either business) for a receiving district; undefined outside its service area. */
+export function deliveryCost(stall: Pick<Stall, 'Bbrand' | 'Bsite'>, province: string, city: string, area: string):
   { Freight: number; Bagging: number; Distribution: number } | undefined {
   if (province !== '云南省' || city !== '昆明市' || !area) return undefined;
   const far = area === '晋宁区' ? 5 : 0;

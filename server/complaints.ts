@@ -19,6 +19,23 @@ export interface Complaint {
   Picpath: string;
   Complaintime: string;
   Answertext: string;
+  /** set on a complaint about one line of a delivery order */
+  order?: OrderComplaint;
+}
+
+/** Complaint statuses of an order complaint: filed, refused, completed (with a refund). */
+export const COMPLAINT_STATUS = { open: 2, refused: 3, done: 4 } as const;
+
+export interface OrderComplaint {
+  Complainnum: string;
+  Ordernum: string;
+  Productcode: string;
+  Complaincount: number;
+  Complainstatus: number;
+  /** refund in cents, once completed */
+  backCents: number;
+  /** most that may be refunded: the pieces complained about at the line's price, in cents */
+  maxBackCents: number;
 }
 
 const state = defineSlice('complaints', () => {
@@ -66,6 +83,29 @@ export function checkPictures(memcode: string, pic: string): { ok: true; list: s
 export function addComplaint(c: Omit<Complaint, 'Id' | 'Complaintime' | 'Answertext'>): Complaint {
   const st = state();
   const row: Complaint = { ...c, Id: st.nextId++, Complaintime: ymdhms(clock.now()), Answertext: '' };
+  st.rows.push(row);
+  return row;
+}
+
+/** The complaints about one product line of a member's delivery order, newest first. */
+export function orderComplaintsOf(memcode: string, ordernum: string, code: string): Complaint[] {
+  return complaintsOf(memcode).filter((c) => c.order?.Ordernum === ordernum && c.order.Productcode === code);
+}
+
+export function findOrderComplaint(complainnum: string): Complaint | undefined {
+  return state().rows.find((c) => c.order?.Complainnum === complainnum);
+}
+
+/** Files a complaint about one line; its number is made from the day and the complaint's id. */
+export function addOrderComplaint(
+  c: Omit<Complaint, 'Id' | 'Complaintime' | 'Answertext' | 'order'>,
+  order: Omit<OrderComplaint, 'Complainnum' | 'Complainstatus' | 'backCents'>,
+): Complaint {
+  const st = state();
+  const now = clock.now();
+  const Id = st.nextId++;
+  const Complainnum = `TS${ymdhms(now).slice(0, 10).replace(/-/g, '')}${String(Id).padStart(4, '0')}`;
+  const row: Complaint = { ...c, Id, Complaintime: ymdhms(now), Answertext: '', order: { ...order, Complainnum, Complainstatus: COMPLAINT_STATUS.open, backCents: 0 } };
   st.rows.push(row);
   return row;
 }

@@ -11,8 +11,9 @@ import { Readable } from 'node:stream';
  *   on a fresh connection by itself, so the page may never see this one.
  * - `lost`: the handler runs (the order is made, the money moves), then the answer breaks off
  *   after its first bytes: the caller sees a failed request and nothing of what was done.
+ * - `empty`: 200 with no body; `refuse`: a refusal in every envelope's words.
  */
-export const FAULT_KINDS = ['delay', 'status', 'malformed', 'drop', 'html', 'lost'] as const;
+export const FAULT_KINDS = ['delay', 'status', 'malformed', 'drop', 'html', 'lost', 'empty', 'refuse'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export const isFaultKind = (v: string): v is FaultKind => (FAULT_KINDS as readonly string[]).includes(v);
@@ -36,6 +37,9 @@ export function setFault(path: string, f: Partial<Fault> & { kind: FaultKind }):
 export function clearFaults(): void {
   faults.clear();
 }
+
+/** A refusal every client reader takes as one: result, list, coded and plant envelopes at once. */
+const REFUSAL = { Success: false, Msg: '服务暂不可用', ErrorCode: '9999', Rows: [], Total: 0, code: 500, message: '服务暂不可用', data: {} };
 
 export function installFaults(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
@@ -61,6 +65,10 @@ export function installFaults(app: FastifyInstance): void {
       case 'lost':
         losing.add(req);
         return;
+      case 'empty':
+        return reply.code(200).type('application/json').send('');
+      case 'refuse':
+        return reply.code(200).type('application/json').send(JSON.stringify(REFUSAL));
     }
   });
 

@@ -1,4 +1,7 @@
-/** The flower favourites slice: one record per member and product of a stall. */
+/**
+ * The favourites slices: one record per member and product of a stall, one store for each
+ * business (the flower favourites and the plant favourites are listed and counted apart).
+ */
 import { defineSlice } from './market.js';
 
 export interface Favourite {
@@ -17,31 +20,45 @@ interface FavouriteState {
   nextId: number;
 }
 
-export const favouriteState = defineSlice<FavouriteState>('favourites', () => ({ rows: [], nextId: 301 }));
+function favouriteStore(slice: string, firstId: number) {
+  const state = defineSlice<FavouriteState>(slice, () => ({ rows: [], nextId: firstId }));
 
-/** The member's favourites, newest first, optionally narrowed to one product or stall. */
-export function listFavourites(member: string, where: Partial<Pick<Favourite, 'Code' | 'Bbrand' | 'Bsite'>> = {}): Favourite[] {
-  return favouriteState()
-    .rows.filter((f) => f.Orderuser === member &&
-      (!where.Code || f.Code === where.Code) && (!where.Bbrand || f.Bbrand === where.Bbrand) && (!where.Bsite || f.Bsite === where.Bsite))
-    .slice()
-    .reverse();
+  /** The member's favourites, newest first, optionally narrowed to one product or stall. */
+  function list(member: string, where: Partial<Pick<Favourite, 'Code' | 'Bbrand' | 'Bsite'>> = {}): Favourite[] {
+    return state()
+      .rows.filter((f) => f.Orderuser === member &&
+        (!where.Code || f.Code === where.Code) && (!where.Bbrand || f.Bbrand === where.Bbrand) && (!where.Bsite || f.Bsite === where.Bsite))
+      .slice()
+      .reverse();
+  }
+
+  /** Adds a favourite, or returns the one the member already has for that product. */
+  function add(f: Omit<Favourite, 'Id'>): Favourite {
+    const held = list(f.Orderuser, f)[0];
+    if (held) return held;
+    const s = state();
+    const rec = { ...f, Id: s.nextId++ };
+    s.rows.push(rec);
+    return rec;
+  }
+
+  /** Removes one of the member's favourites; false when the member has none with that id. */
+  function remove(member: string, id: number): boolean {
+    const s = state();
+    const before = s.rows.length;
+    s.rows = s.rows.filter((f) => !(f.Id === id && f.Orderuser === member));
+    return s.rows.length < before;
+  }
+
+  return { state, list, add, remove };
 }
 
-/** Adds a favourite, or returns the one the member already has for that product. */
-export function addFavourite(f: Omit<Favourite, 'Id'>): Favourite {
-  const held = listFavourites(f.Orderuser, f)[0];
-  if (held) return held;
-  const state = favouriteState();
-  const rec = { ...f, Id: state.nextId++ };
-  state.rows.push(rec);
-  return rec;
-}
+const flower = favouriteStore('favourites', 301);
 
-/** Removes one of the member's favourites; false when the member has none with that id. */
-export function removeFavourite(member: string, id: number): boolean {
-  const state = favouriteState();
-  const before = state.rows.length;
-  state.rows = state.rows.filter((f) => !(f.Id === id && f.Orderuser === member));
-  return state.rows.length < before;
-}
+export const favouriteState = flower.state;
+export const listFavourites = flower.list;
+export const addFavourite = flower.add;
+export const removeFavourite = flower.remove;
+
+/** The plant favourites (ids of their own range, so a plant id never names a flower record). */
+export const plantFavourites = favouriteStore('plant-favourites', 7001);

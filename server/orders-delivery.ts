@@ -13,7 +13,7 @@ export interface DeliveryLine {
   /** the order line delivered */
   Id: number;
   Backcount: number;
-  /** the line's comment, 0 when none; the first line's is the order's */
+  /** the comment of the order the line belongs to, 0 when none (every line carries it) */
   Evaluationid: number;
 }
 
@@ -56,7 +56,7 @@ export const deliveryState = defineSlice<DeliveryState>('deliveries', () => {
       Commitedate: `${shipped} 07:30:00`,
       Completeddate: d.completedDaysAgo === undefined ? '' : `${ymd(now, -d.completedDaysAgo)} 18:20:00`,
       Evaluationid: d.Evaluationid,
-      lines: d.lines.map((l, i) => ({ Id: l.Id, Backcount: l.Backcount, Evaluationid: i === 0 ? d.Evaluationid : 0 })),
+      lines: d.lines.map((l) => ({ Id: l.Id, Backcount: l.Backcount, Evaluationid: d.Evaluationid })),
     }];
   });
   return { orders, hidden: new Set(), nextNo };
@@ -169,6 +169,12 @@ export function completeDelivery(member: string, ordernum: string): OrderResult 
   d.state = 'completed';
   d.Completeddate = ymdhms(clock.now());
   return { ok: true, msg: '操作成功' };
+}
+
+/** Records the comment of a delivery order: on the order and on each of its lines. */
+export function setEvaluation(d: Delivery, commentId: number): void {
+  d.Evaluationid = commentId;
+  for (const l of d.lines) l.Evaluationid = commentId;
 }
 
 /** Paid batches of a member not shipped yet. */

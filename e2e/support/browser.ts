@@ -70,6 +70,8 @@ export interface E2E {
   dev(path: string, body?: Record<string, unknown>): Promise<unknown>;
   /** A login token of a demo member (password `qinghe123`), from the market's login call. */
   signIn(code?: string): Promise<string>;
+  /** A login token of demo member 800001, renewed by every `dev('/__dev/reset')` (a reset forgets every login). */
+  token: string;
   close(): Promise<void>;
 }
 
@@ -92,7 +94,8 @@ export async function startE2E(): Promise<E2E> {
   const page = await context.newPage();
   const shotsDir = join(root, 'e2e', 'screens');
   mkdirSync(shotsDir, { recursive: true });
-  return {
+  const e: E2E = {
+    token: await demoSignIn(base),
     server,
     base,
     browser,
@@ -105,7 +108,9 @@ export async function startE2E(): Promise<E2E> {
     },
     async dev(path, body = {}) {
       const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      return res.json();
+      const answer: unknown = await res.json();
+      if (path === '/__dev/reset') e.token = await demoSignIn(base);
+      return answer;
     },
     signIn: (code) => demoSignIn(base, code),
     async close() {
@@ -113,6 +118,7 @@ export async function startE2E(): Promise<E2E> {
       await server.close();
     },
   };
+  return e;
 }
 
 /** Swipes a horizontal slider leftwards with touch events. */

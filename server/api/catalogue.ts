@@ -8,6 +8,8 @@ import {
 } from '../catalogue.js';
 import { DATE_ENTRIES, SORT_ENTRIES } from '../data/catalogue.js';
 import { addFavourite, listFavourites, removeFavourite } from '../favourites-store.js';
+import { findPlantStall } from '../plant-catalogue.js';
+import { STALLS } from '../data/identities.js';
 
 function saleRecord(p: Product) {
   const { Miprice, Maprice, Timelycount } = priceRange(p);
@@ -67,8 +69,15 @@ export default function register(app: FastifyInstance): void {
 
   app.get('/Retailandsite/GetRetailandDirectorList', async (req) => {
     const p = params(req, 'Bbrand', 'Bsite');
-    const stall = findStall(p.Bbrand, p.Bsite);
-    const Rows = stall?.directors ?? [];
+    const Rows = (findStall(p.Bbrand, p.Bsite) ?? findPlantStall(p.Bbrand, p.Bsite))?.directors ?? [];
+    return { Rows, Total: Rows.length };
+  });
+
+  // The seller account of a stall of either business.
+  app.get('/Retailandsite/GetRetailandsiteList', async (req) => {
+    const p = params(req, 'bBrand', 'bSite');
+    const Rows = STALLS.filter((s) => s.Bbrand === p.bBrand && s.Bsite === p.bSite)
+      .map((s) => ({ Bbrand: s.Bbrand, Bsite: s.Bsite, Fatheruser: s.Fatheruser, Business: s.business }));
     return { Rows, Total: Rows.length };
   });
 

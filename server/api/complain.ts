@@ -21,7 +21,7 @@ export default function register(app: FastifyInstance): void {
     const rows = complaintsOf(m.Code);
     const size = Math.min(Math.max(int(p.pageSize, 20), 1), 100);
     return {
-      Rows: page(rows, int(p.pageIndex, 1), size).map(({ Memcode: _m, ...r }) => r),
+      Rows: page(rows, int(p.pageIndex, 1), size).map(({ Memcode: _m, order: _o, ...r }) => r),
       Total: rows.length,
     };
   });

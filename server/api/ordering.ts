@@ -7,41 +7,49 @@ import { fromCents, toCents } from '../money.js';
 import { moveBalance } from '../ledger.js';
 import { bidCounts, deliveryCost, findLot, findStall, sendOffset } from '../catalogue.js';
 import { addToCart } from '../cart-store.js';
+import { findPlantStall } from '../plant-catalogue.js';
 import { batchCents, createBatch } from '../orders-store.js';
+import { orderKeyBatch, rememberOrderKey } from '../pay-trades.js';
 
+const DONE = '下单成功，已从余额扣除';
 
 /** Delivery costs, adding to the cart, and ordering at once against the balance. */
 export default function register(app: FastifyInstance): void {
   app.get('/Servicearea/GetDefaultCost', forMember(listRefusal, 'Orderuser'), async (req) => {
     const p = params(req, 'Bbrand', 'Bsite', 'Province', 'City', 'Area');
-    const stall = findStall(p.Bbrand, p.Bsite);
+    const stall = findStall(p.Bbrand, p.Bsite) ?? findPlantStall(p.Bbrand, p.Bsite);
     const cost = stall && deliveryCost(stall, p.Province, p.City, p.Area);
     return cost ? { Rows: [cost], Total: 1 } : { Rows: [], Total: 0 };
   });
 
   app.post('/Shoppingcart/AddOrUpdate', forMember(resultRefusal, 'Orderuser'), async (req) => {
     const m = member(req);
-    const p = params(req, 'Bbrand', 'Bsite', 'Ssite', 'Fatheruser', 'Code', 'Ordercount', 'ProOrigin', 'Saledate', 'Senddate', 'bidAndCount', 'business');
+    const p = params(req,
+      'Bbrand', 'Bsite', 'Ssite', 'Fatheruser', 'Code', 'Ordercount', 'ProOrigin', 'Saledate', 'Senddate', 'bidAndCount', 'business', 'requestKey');
     const ans = addToCart({
       Orderuser: m.Code, Bbrand: p.Bbrand, Bsite: p.Bsite, Ssite: p.Ssite, Fatheruser: p.Fatheruser,
       Code: p.Code, Ordercount: int(p.Ordercount, 0), ProOrigin: int(p.ProOrigin, 0),
       Saledate: p.Saledate.slice(0, 10), Senddate: p.Senddate.slice(0, 10),
       bidAndCount: p.bidAndCount, business: p.business || 'flower',
-    }, ymdhms(clock.now()));
+    }, ymdhms(clock.now()), p.requestKey.slice(0, 80));
     return { Success: ans.ok, Msg: ans.msg };
   });
 
   /**
    * One lot ordered at once and paid from the balance. Prices and costs are the market's; the
    * order is refused, and nothing changes, when the stock, the delivery area or the balance
-   * does not allow it.
+   * does not allow it. An order repeated with the `orderKey` of one already placed answers that
+   * batch again and takes nothing more.
    */
   app.post('/Orderdg/DoOrder', forMember(errorCodeRefusal, 'vOrderUser'), async (req) => {
     const m = member(req);
     const p = params(req,
-      'vSaleMan', 'vBbrand', 'vBsite', 'vsSite', 'vCode', 'vSendDate', 'vSaleDate', 'bidAndCount', 'vOrderCount', 'vOrderType', 'vProOrigin',
-      'vFatherUser', 'vRemarks', 'vbReceiveProvince', 'vbReceiveCity', 'vbReceiveArea', 'vbReceiveStreet');
+      'vSaleMan', 'orderKey', 'vBbrand', 'vBsite', 'vsSite', 'vCode', 'vSendDate', 'vSaleDate', 'bidAndCount', 'vOrderCount', 'vOrderType',
+      'vProOrigin', 'vFatherUser', 'vRemarks', 'vbReceiveProvince', 'vbReceiveCity', 'vbReceiveArea', 'vbReceiveStreet');
     if (p.vSaleMan && p.vSaleMan !== m.Code) return errorCodeRefusal('无权访问该会员的数据');
+    const key = p.orderKey.slice(0, 80);
+    const known = orderKeyBatch(m.Code, key);
+    if (known) return { ErrorCode: 1, Msg: DONE, Batchno: known };
     const stall = findStall(p.vBbrand, p.vBsite);
     const found = stall && findLot(stall, p.vCode);
     if (!stall || !found) return errorCodeRefusal('该产品已下架');
@@ -69,6 +77,7 @@ export default function register(app: FastifyInstance): void {
       lines,
     });
     moveBalance(m, -total, '余额支付', batchno);
-    return { ErrorCode: 1, Msg: '下单成功，已从余额扣除', Batchno: batchno };
+    rememberOrderKey(m.Code, key, batchno);
+    return { ErrorCode: 1, Msg: DONE, Batchno: batchno };
   });
 }

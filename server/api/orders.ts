@@ -57,7 +57,7 @@ function batchRow(l: OrderLine, batch: OrderLine[], m: Member | undefined) {
 }
 
 /** One row of a delivery order: its header values and one delivered line. */
-function deliveryRows(d: Delivery, m: Member | undefined) {
+export function deliveryRows(d: Delivery, m: Member | undefined) {
   const delivered = deliveredLines(d);
   if (!delivered.length) return [];
   const head = delivered[0].line;
@@ -97,13 +97,13 @@ function deliveryRows(d: Delivery, m: Member | undefined) {
     Ordermoney: money(x.ordermoney),
     Backcount: x.Backcount,
     Backmoney: money(x.backmoney),
-    // the first row carries the order's comment, which is that of its first line
+    // the comment is the order's: every line carries it
     Evaluationid: x.Evaluationid,
   }));
 }
 
 /** A delivery order as one row of the shipped and completed tabs. */
-function deliverySummary(d: Delivery) {
+export function deliverySummary(d: Delivery) {
   const delivered = deliveredLines(d);
   const head = delivered[0]?.line;
   const fees = head ? costCents(head) : 0;
@@ -155,10 +155,11 @@ export default function register(app: FastifyInstance): void {
 
   const retailList = (state: Delivery['state']) => async (req: FastifyRequest) => {
     const m = member(req);
-    const p = params(req, 'orderNum', 'pageSize');
+    const p = params(req, 'orderNum', 'pageSize', 'code');
     const d = ownDelivery(m.Code, p.orderNum);
     if (!d || d.state !== state) return none;
-    const rows = deliveryRows(d, m);
+    // `code` asks for the line of one product
+    const rows = deliveryRows(d, m).filter((r) => !p.code || r.Code === p.code);
     return { Rows: rows.slice(0, Math.min(int(p.pageSize, 100), 500)), Total: rows.length };
   };
   app.get('/TrOrdercommit/GetRetailSubList', forMember(listRefusal, 'memCode'), retailList('shipped'));

@@ -11,8 +11,8 @@ import { forMember, member } from '../members.js';
 import { payRefusal, payStatusRefusal, resultRefusal } from '../refusals.js';
 import { fromCents } from '../money.js';
 import {
-  PAY_TYPE, completeTrade, findPrepay, findTrade, isPaid, lastLiveQrTrade, liveQrTrade, openTrade, ownBatch,
-  payFromBalance, type Trade,
+  PAY_TYPE, completeTrade, findPrepay, findTrade, isPaid, lastLiveQrTrade, liveQrTrade, openTrade, orderKeyBatch,
+  ownBatch, payFromBalance, type Trade,
 } from '../pay-trades.js';
 
 
@@ -91,7 +91,16 @@ export default function register(app: FastifyInstance): void {
 
   app.post('/Payment/QueryPayStatus', forMember(payStatusRefusal, 'orderUser'), async (req) => {
     const m = member(req);
-    const p = params(req, 'outTradeNo', 'batchNo');
+    const p = params(req, 'outTradeNo', 'batchNo', 'orderKey');
+    // Without a trade number: the state of a batch, named by its number or by the key it was
+    // made with, so a client that lost an answer learns what really happened.
+    if (!p.outTradeNo) {
+      const batchno = p.batchNo || orderKeyBatch(m.Code, p.orderKey.slice(0, 80)) || '';
+      const lines = ownBatch(m.Code, batchno);
+      if (!lines.length) return { Success: true, Data: { msg: '订单不存在', isPay: false, tradeState: 'NOTFOUND', batchNo: '' } };
+      const paid = isPaid(lines);
+      return { Success: true, Data: { msg: paid ? '该订单已支付' : '订单尚未支付', isPay: paid, tradeState: paid ? 'SUCCESS' : 'NOTPAY', batchNo: batchno } };
+    }
     const t = findTrade(p.outTradeNo);
     if (!t || t.member !== m.Code || t.batchno !== p.batchNo) {
       return { Success: false, Data: { msg: '未找到支付记录', isPay: false, tradeState: 'CLOSED' } };

@@ -9,20 +9,19 @@ import { isRec } from '../shell/envelope';
 import { bindSocialAccount, sendSms } from './api';
 import { refereeFromPicture } from './referee';
 import { saveLogin } from './session';
-import { createSmsCountdown, IDLE_TEXT, isPhone } from './sms';
+import { createCodeButton, isPhone } from './sms';
 
 export const COUNT_TIME = 120;
 
 export default function createAccountBind(ctx: ScreenContext) {
+  const { view: code, countdown } = createCodeButton(ctx, COUNT_TIME);
   let socialAccountInfo: Record<string, unknown> = {};
   const state = reactive({
     phone: '',
     validCode: '',
     refer: '',
     guid: '',
-    COUNT_TIME,
-    nowTime: COUNT_TIME,
-    countText: IDLE_TEXT,
+    code,
     isBindRefer: false,
     get showRefer(): boolean {
       return !this.isBindRefer;
@@ -30,18 +29,7 @@ export default function createAccountBind(ctx: ScreenContext) {
     get canSubmit(): boolean {
       return !!this.phone && !!this.validCode && (!this.showRefer || !!this.refer);
     },
-    get codeDisabled(): boolean {
-      return this.nowTime > 0 && this.nowTime < this.COUNT_TIME;
-    },
   });
-  const countdown = createSmsCountdown({
-    seconds: COUNT_TIME,
-    onChange(remaining, label) {
-      state.nowTime = remaining;
-      state.countText = label;
-    },
-  });
-  ctx.self.onNotify('close', () => countdown.dispose());
   let busy = false;
 
   function start() {

@@ -1,6 +1,6 @@
 /**
  * The account area's server calls: registration, password recovery, change and first setting,
- * and the binding of a WeChat account to a phone. Each returns the answer read into its type,
+ * the binding of a WeChat account to a phone, and the profile with its bindings. Each returns the answer read into its type,
  * or null when the call failed in transport (time-out, network, a body that is not JSON).
  *
  * Calls that name a member by code carry the login token (`auth`), so the server can tell that
@@ -8,7 +8,8 @@
  */
 import type { ScreenContext } from '../shell/common';
 import type { PlainOptions } from '../shell/request';
-import { num, readResult, rec, str } from '../shell/envelope';
+import { bool, num, readResult, rec, str } from '../shell/envelope';
+import { readMemberRecord, type MemberRecord } from '../shell/member';
 import { readMember, type SignedMember } from './session';
 
 const TIMEOUT = 10000;
@@ -122,4 +123,68 @@ export async function bindSocialAccount(
   const member = readMember(r.Data.memberInfo);
   const token = str(r.Data, 'LoginStr');
   return { Success: r.Success, Msg: r.Msg, login: member && token ? { member, token } : null };
+}
+
+// ---------------------------------------------------------------- profile and bindings
+
+/** A change that never reached the market (time-out, network, a body that is not JSON). */
+export const TEXT_NET_FAILED = '网络出错，请稍后重试';
+
+/** The profile's member record and whether the member has a password. */
+export interface ProfileAnswer {
+  member: MemberRecord | null;
+  Issetpwd: boolean;
+}
+
+/** `/Member/GetMemberInfoByCode` through the wrapper, with the waiting indicator. */
+export async function getMemberInfo(ctx: ScreenContext, memCode: string): Promise<ProfileAnswer | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Member/GetMemberInfoByCode', { type: 'get', data: { memCode }, showLoading: true }).done;
+  return out.ok ? { member: readMemberRecord(out.data), Issetpwd: bool(out.data, 'Issetpwd') } : null;
+}
+
+/** The fields of one change of `/Member/UpdateUserInfo`, by `type`. */
+export type ProfileChange =
+  | { type: 'name'; Name: string }
+  | { type: 'linkman'; Linkman: string }
+  | { type: 'weixin'; Weixin: string }
+  | { type: 'email'; Email: string }
+  | { type: 'location'; Province: string; City: string; Area: string }
+  | { type: 'unbindweixin' }
+  | { type: 'detailAddr'; Deliaddress: string };
+
+export interface UpdateAnswer extends Reply {
+  /** The member as changed (`Data`), or null when the answer carries none. */
+  member: MemberRecord | null;
+}
+
+/** A profile field (or the detailed address) of the member `Code`. */
+export async function updateUserInfo(ctx: ScreenContext, Code: string, f: ProfileChange): Promise<UpdateAnswer | null> {
+  const ans = await call(ctx, '/Member/UpdateUserInfo', { type: 'post', data: { Code, ...f }, waiting: '', auth: true });
+  const r = reply(ans);
+  return r && { ...r, member: readMemberRecord({ Member: rec(ans).Data }) };
+}
+
+/** The phone change, proved by the code sent to the new phone (through the wrapper). */
+export async function updatePhone(
+  ctx: ScreenContext,
+  f: { Code: string; oldPhone: string; Phone: string; validCode: string; guid: string },
+): Promise<Reply | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Member/UpdateUserInfo', { type: 'post', data: { ...f, type: 'phone' }, showLoading: true }).done;
+  return out.ok ? reply(out.data) : null;
+}
+
+/** A code to a new phone, asked through the wrapper (the phone change). */
+export async function sendPhoneCode(ctx: ScreenContext, phone: string, guid: string): Promise<Reply | null> {
+  const out = await ctx.$ajax(ctx.API_URL + '/Sms/SendSms', { type: 'post', data: { phone, guid } }).done;
+  return out.ok ? reply(out.data) : null;
+}
+
+/** `Code` 0 bound; 1 the WeChat account is another member's and moving it needs confirmation. */
+export async function bindWxLogin(ctx: ScreenContext, f: { memCode: string; wxUserInfo: string; isForce: boolean }): Promise<{ Code: number; Msg: string } | null> {
+  const ans = await call(ctx, '/Member/BindWxLogin', { type: 'post', data: f, auth: true });
+  return ans === null ? null : { Code: num(ans, 'Code', -1), Msg: str(ans, 'Msg') };
+}
+
+export async function bindReferee(ctx: ScreenContext, f: { memCode: string; referee: string }): Promise<Reply | null> {
+  return reply(await call(ctx, '/Member/BindReferee', { type: 'post', data: f, waiting: '加载中...', auth: true }));
 }

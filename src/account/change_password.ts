@@ -8,17 +8,17 @@ import type { ScreenContext } from '../shell/common';
 import { KEYS } from '../shell/store-keys';
 import { changePwd, getChangePwdCode, getMemberByCode } from './api';
 import { clearLogin } from './session';
-import { createSmsCountdown, IDLE_TEXT } from './sms';
+import { createCodeButton } from './sms';
 import { passwordLengthOk, TEXT_PWD_LENGTH } from './password';
 
 export const COUNT_TIME = 60;
 
 export default function createChangePassword(ctx: ScreenContext) {
+  const { view: code, countdown } = createCodeButton(ctx, COUNT_TIME, true);
   const state = reactive({
     memCode: ctx.store.getItem(KEYS.memcode) ?? '',
     guid: '',
-    _countdown: COUNT_TIME,
-    countText: IDLE_TEXT,
+    code,
     /** the member card: "会员卡号：", "会员名称：", "联系人：", and the phone line */
     Code: '',
     Name: '',
@@ -28,15 +28,6 @@ export default function createChangePassword(ctx: ScreenContext) {
     newPwd: '',
     newPwd2: '',
   });
-  const countdown = createSmsCountdown({
-    seconds: COUNT_TIME,
-    labelFirst: true,
-    onChange(remaining, label) {
-      state._countdown = remaining;
-      state.countText = label;
-    },
-  });
-  ctx.self.onNotify('close', () => countdown.dispose());
   let busy = false;
 
   async function start() {

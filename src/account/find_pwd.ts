@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import { getAlterPwdCode, resetPwd } from './api';
-import { createSmsCountdown, IDLE_TEXT, isPhone } from './sms';
+import { createCodeButton, isPhone } from './sms';
 import { passwordLengthOk, TEXT_PWD_LENGTH } from './password';
 
 export const COUNT_TIME = 60;
@@ -13,27 +13,15 @@ export const COUNT_TIME = 60;
 export const TEXT_PWD_DIFFER = '两次输入的新密码不一致';
 
 export default function createFindPwd(ctx: ScreenContext) {
+  const { view: code, countdown } = createCodeButton(ctx, COUNT_TIME, true);
   const state = reactive({
     phone: '',
     validCode: '',
     pwd: '',
     pwd2: '',
     guid: '',
-    countdown: COUNT_TIME,
-    countText: IDLE_TEXT,
-    get codeDisabled(): boolean {
-      return this.countdown > 0 && this.countdown < COUNT_TIME;
-    },
+    code,
   });
-  const countdown = createSmsCountdown({
-    seconds: COUNT_TIME,
-    labelFirst: true,
-    onChange(remaining, label) {
-      state.countdown = remaining;
-      state.countText = label;
-    },
-  });
-  ctx.self.onNotify('close', () => countdown.dispose());
   let busy = false;
 
   async function getCode() {

@@ -8,21 +8,10 @@ import type { ScreenContext } from '../shell/common';
 import { readResult, str } from '../shell/envelope';
 import { buildRoute } from '../shell/route';
 import { readMember, saveLogin, type SignedMember } from './session';
+import { TEXT_AUTH_FAILED, TEXT_JUMPING, wechatUserInfo } from './wx-auth';
 
 export const TEXT_NEED_AGREEMENT = '登陆需要同意会员协议';
-export const TEXT_AUTH_FAILED = '授权失败';
 export const TEXT_LOGIN_FAILED = '登录失败';
-export const TEXT_JUMPING = '跳转中...';
-
-/** An OAuth failure as the alert shows it: the error record as JSON text. */
-function errorText(err: unknown): string {
-  if (err instanceof Error) return JSON.stringify({ message: err.message });
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
-  }
-}
 
 export default function createLogin(ctx: ScreenContext) {
   const state = reactive({
@@ -67,22 +56,6 @@ export default function createLogin(ctx: ScreenContext) {
     }, 100);
   }
 
-  async function userInfoOf(svc: OAuthService): Promise<Record<string, unknown> | null> {
-    try {
-      await svc.authorize({ scope: 'snsapi_userinfo' });
-    } catch {
-      ctx.dialogs.toast(TEXT_AUTH_FAILED);
-      return null;
-    }
-    try {
-      if (!svc.authResult) await svc.login();
-      return await svc.getUserInfo();
-    } catch (err) {
-      void ctx.dialogs.alert(`登陆失败: ${errorText(err)}`);
-      return null;
-    }
-  }
-
   async function checkSocialAccount(info: Record<string, unknown>) {
     const outcome = await ctx.request(ctx.API_URL + '/Member/CheckSocialAccount', {
       type: 'post',
@@ -118,7 +91,7 @@ export default function createLogin(ctx: ScreenContext) {
     ctx.dialogs.showWaiting(TEXT_JUMPING);
     setTimeout(() => ctx.dialogs.closeWaiting(), 500);
     try {
-      const info = await userInfoOf(svc);
+      const info = await wechatUserInfo(ctx, svc);
       if (!info) return;
       state.socialAccountInfo = info;
       await checkSocialAccount(info);

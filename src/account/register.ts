@@ -9,11 +9,12 @@ import { buildRoute } from '../shell/route';
 import { showInThisWindow } from '../shell/in-window';
 import { getRegValiCode, memberReg } from './api';
 import { refereeFromPicture } from './referee';
-import { createSmsCountdown, IDLE_TEXT, isPhone } from './sms';
+import { createCodeButton, isPhone } from './sms';
 
 export const COUNT_TIME = 120;
 
 export default function createRegister(ctx: ScreenContext) {
+  const { view: code, countdown } = createCodeButton(ctx, COUNT_TIME, true);
   const state = reactive({
     phone: '',
     validCode: '',
@@ -21,21 +22,8 @@ export default function createRegister(ctx: ScreenContext) {
     referee: '',
     agree: false,
     guid: '',
-    countdown: COUNT_TIME,
-    countText: IDLE_TEXT,
-    get codeDisabled(): boolean {
-      return this.countdown > 0 && this.countdown < COUNT_TIME;
-    },
+    code,
   });
-  const countdown = createSmsCountdown({
-    seconds: COUNT_TIME,
-    labelFirst: true,
-    onChange(remaining, label) {
-      state.countdown = remaining;
-      state.countText = label;
-    },
-  });
-  ctx.self.onNotify('close', () => countdown.dispose());
   /** A registration is in flight: further taps send nothing. */
   let busy = false;
 

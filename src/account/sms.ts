@@ -4,6 +4,9 @@
  * once; a failed code request sends it to 0, which ends it at its next tick.
  */
 
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/common';
+
 /** A mobile number as the market takes it: 11 digits beginning with 1. */
 export const isPhone = (v: string) => /^1\d{10}$/.test(v);
 
@@ -81,4 +84,37 @@ export function createSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
     },
     dispose: clear,
   };
+}
+
+/** The get-code button as a form shows it. */
+export interface CodeButtonView {
+  /** Seconds left; the full length while idle. */
+  remaining: number;
+  text: string;
+  /** True while the countdown runs. */
+  readonly counting: boolean;
+}
+
+/**
+ * The get-code button of a form: its countdown, and the view state it keeps up to date. The
+ * countdown stops when the window closes.
+ */
+export function createCodeButton(ctx: Pick<ScreenContext, 'self'>, seconds: number, labelFirst = false): { view: CodeButtonView; countdown: SmsCountdown } {
+  const view = reactive({
+    remaining: seconds,
+    text: IDLE_TEXT,
+    get counting(): boolean {
+      return this.remaining > 0 && this.remaining < seconds;
+    },
+  });
+  const countdown = createSmsCountdown({
+    seconds,
+    labelFirst,
+    onChange(remaining, label) {
+      view.remaining = remaining;
+      view.text = label;
+    },
+  });
+  ctx.self.onNotify('close', () => countdown.dispose());
+  return { view, countdown };
 }

@@ -48,6 +48,9 @@ platform.windows.setMounter((win: CoreWindow, req: OpenRequest) => {
   whenIdle(make, 1200);
 });
 
+// The market home starts with a position: ask for it now, beside the launch screen's code and
+// the advert call, instead of after them.
+platform.geolocation?.prepare?.({ timeout: 5000 });
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
 // The launch screen leads straight on to the tab frame and the market home: their code loads
 // beside it instead of after it.

@@ -158,11 +158,12 @@ const views: Loader<{ default: unknown }> = import.meta.glob<{ default: unknown 
 export const LEADS_TO: Record<string, string[]> = {
   select_site: ['main', 'index'],
   index: ['home'],
-  home: ['product_list'],
+  home: ['product_list', 'product_list_plant'],
   product_list: ['product_detail', 'cart'],
+  product_list_plant: ['product_detail_plant'],
   cart: ['confirm_order'],
   confirm_order: ['online_pay'],
-  personal_center: ['view_message', 'news_list'],
+  personal_center: ['my_info', 'view_message', 'news_list'],
   view_message: ['submit_message'],
   news_list: ['news_detail'],
 };

@@ -2,7 +2,7 @@
  * Lots of the flower offer: price rows, the quantity spread over them, the bid split sent with
  * a cart line or an order, and the price texts of the lists.
  */
-import { num, str, type Rec } from '../shell/envelope';
+import { amount, count, num, str, type Rec } from '../shell/envelope';
 import { lineCents, sumCents } from '../shell/money';
 
 /** One price row of a lot (one bid type), with the part of the quantity taken from it. */
@@ -27,14 +27,14 @@ export interface PriceRow {
 export function readPriceRow(r: Rec): PriceRow {
   return {
     Bidtype: num(r, 'Bidtype'),
-    Price: num(r, 'Price'),
-    Pricetd: num(r, 'Pricetd'),
-    Timelycount: num(r, 'Timelycount'),
+    Price: amount(r, 'Price'),
+    Pricetd: amount(r, 'Pricetd'),
+    Timelycount: count(r, 'Timelycount'),
     Code: str(r, 'Code'),
     Brand: str(r, 'Brand'),
     Grade: str(r, 'Grade'),
     Slength: str(r, 'Slength'),
-    Mincount: num(r, 'Mincount'),
+    Mincount: count(r, 'Mincount'),
     Isvir: num(r, 'Isvir'),
     Picpath: str(r, 'Picpath'),
     Picpath1: str(r, 'Picpath1'),

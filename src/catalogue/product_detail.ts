@@ -1,68 +1,52 @@
 /**
  * The flower product detail: a preloaded window filled by `get_detail` for every product and
- * hidden (never closed) when left. Brand and grade choose a lot; its quantity is spread over the
- * lot's price rows; from here the member adds to the cart, orders at once against the balance,
- * marks a favourite or calls the brand's customer service.
+ * hidden (never closed) when left. The buy panel (`buy-panel.ts`) chooses a lot and a quantity;
+ * from here the member adds to the cart, orders at once against the balance, marks a favourite
+ * or calls the brand's customer service.
+ *
+ * The product answer moves the screen through phases: `empty` (nothing asked), `loading`,
+ * `ready`, `failed` (shown with the reason and "重新加载") and `missing` (the product is not on
+ * offer: the screen hides, also when the answer came before the screen was shown). Buying is
+ * possible only while the product is `ready`, so a pull-down disables it until the new answer.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
-import { moneyCents, toCents } from '../shell/money';
+import { OnceKey } from '../shell/once-key';
 import type { RequestHandle } from '../shell/request';
-import { buildRoute } from '../shell/route';
+import { buildRoute, queryOf } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
-import { bidSplit, goodsCents, lotPictures, readPriceRow, spreadQuantity, totalStock, type PriceRow } from './lots';
-import { readContacts, type Contact } from './shared';
+import * as panel from './buy-panel';
+import { buyNowText, deliveryCost, receiveAddress, serviceContacts, TEXT_NO_DELIVERY, type ReceiveAddress } from './detail-calls';
+import {
+  addCartLine, fetchFavourite, fetchLot, fetchProduct, orderTruth, placeOrder, toggleFavourite,
+  type DetailRequest, type ProductDetail, type ProductRecord,
+} from './flower-detail-api';
+import type { Contact } from './shared';
+
+export type { LotKey, SelectedRow } from './buy-panel';
+export type { AttributeKey, DetailRequest, GradeRecord, ProductRecord } from './flower-detail-api';
 
 export const TEXT_NO_PRODUCT = '产品不存在';
 export const TEXT_LOGIN = '是否登录？';
 export const TEXT_AT_LEAST_ONE = '至少要购买一个哦！';
 export const TEXT_CHOOSE_GRADE = '请选择等级';
-export const TEXT_NO_DELIVERY = '不支持送至该收货地址！';
+export { TEXT_NO_DELIVERY } from './detail-calls';
+/** The add's answer was lost: whether it counted is not known, and a new tap counts once. */
+export const TEXT_CART_UNKNOWN = '网络异常，未能确认是否已加入购物车，请重试';
+/** The order's answer was lost, and the market says it was placed and paid. */
+export const TEXT_ORDER_PLACED = (batchno: string) => `订单已提交并已从余额扣款（订单号：${batchno}）`;
+/** The order's answer was lost, and the market says nothing was placed. */
+export const TEXT_ORDER_NOT_PLACED = '网络异常，订单未提交，请重试';
+/** The order's answer was lost and the market could not be asked either. */
+export const TEXT_ORDER_UNKNOWN = '网络异常，未能确认订单是否已提交，请稍后在“我的订单”中查看，再次下单不会重复扣款';
 
-/** The detail request, filled from the `get_detail` payload. */
-export interface DetailRequest {
-  bSite: string;
-  bBrand: string;
-  sSite: string;
-  code: string;
-  saleDate: string;
-  sendDate: string;
-  proOrigin: number | undefined;
-  bidType: number | undefined;
-  business: string | undefined;
-}
-
-export interface LotKey {
-  Brand: string;
-  Grade: string;
-}
-
-export interface AttributeKey {
-  Val: string;
-  Text: string;
-}
-
-export interface GradeRecord {
-  Grade: string;
-  /** detail pictures: Picpath8 to Picpath11 */
-  pics: string[];
-  fields: Record<string, string>;
-}
-
-export interface ProductRecord {
-  Code: string;
-  Name: string;
-  Miprice: number;
-  Maprice: number;
-}
-
-export type SelectedRow = Partial<PriceRow> & { Preview?: string; MultiPreview?: string[] };
+export type ProductPhase = 'empty' | 'loading' | 'ready' | 'failed' | 'missing';
 
 const emptyProduct = (): ProductRecord => ({ Code: '', Name: '', Miprice: 0, Maprice: 0 });
 const emptyRequest = (): DetailRequest => ({
   bSite: '', bBrand: '', sSite: '', code: '', saleDate: '', sendDate: '', proOrigin: undefined, bidType: undefined, business: undefined,
 });
+const emptyDetail = (): ProductDetail => ({ data: [], keys: [], grades: [] });
 
 function optionalInt(v: unknown): number | undefined {
   if (v === undefined || v === null || String(v).trim() === '') return undefined;
@@ -75,22 +59,15 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 export default function createProductDetail(ctx: ScreenContext) {
   const IMG = ctx.config.IMG_PREFIX;
   const state = reactive({
+    ...panel.emptyPanel(),
     request: emptyRequest(),
     memCode: ctx.store.getItem(KEYS.memcode) ?? '',
     fatherUser: '',
     product: emptyProduct(),
-    brAndgr: [] as LotKey[],
-    brandList: [] as string[],
-    bindGradeList: [] as LotKey[],
-    selParams: { Brand: '', Grade: '' } as LotKey,
-    productDetail: { data: [] as GradeRecord[], keys: [] as AttributeKey[], grades: [] as string[] },
-    priceAndCount: { data: [] as PriceRow[], totalCount: 0 },
-    selProduct: {} as SelectedRow,
-    picList1: [] as string[],
-    picIndex: 1,
-    orderCount: 1 as number | string,
-    orderMinCount: 1,
-    canBuyOrCart: false,
+    productDetail: emptyDetail(),
+    phase: 'empty' as ProductPhase,
+    /** Why the product did not load (phase `failed`). */
+    failText: '',
     myLove: { isLove: false, Id: 0 },
     showBottomBar: false,
     showBuyArea: false,
@@ -106,219 +83,113 @@ export default function createProductDetail(ctx: ScreenContext) {
     scrollTop: 0,
     /** An add to the cart or an order is under way: further taps are ignored. */
     busy: false,
+    /** The buy panel's action button is enabled: lot and quantity allow it, the product is in, nothing is under way. */
+    canAct: computed((): boolean => state.canBuyOrCart && state.phase === 'ready' && !state.busy),
   });
 
   /** Every fill and every hide starts a new generation; older answers are dropped. */
   let generation = 0;
+  /** The product was found missing before the screen was shown: hide it as it shows. */
+  let hideWhenShown = false;
   const pending = new Set<RequestHandle>();
   function remember(h: RequestHandle): RequestHandle {
     pending.add(h);
     void h.done.then(() => pending.delete(h));
     return h;
   }
+  const cartKey = new OnceKey(ctx.uuid);
+  const orderKey = new OnceKey(ctx.uuid);
 
   // ------------------------------------------------------------------ product
 
-  function loadProduct() {
-    const r = state.request;
-    if (!r.code) return;
+  async function loadProduct(): Promise<void> {
+    if (!state.request.code) return;
     const gen = generation;
-    remember(ctx.$ajax(ctx.API_URL + '/ProductDetail/GetDetail', {
-      showLoading: true,
-      data: {
-        sSite: r.sSite, code: r.code, saleDate: r.saleDate, bBrand: r.bBrand, bSite: r.bSite,
-        bidType: r.bidType, proOrigin: r.proOrigin, business: r.business,
-      },
-      success: (ans) => {
-        if (gen !== generation) return;
-        const products = list(ans, 'Vproduct');
-        if (products.length === 0) {
-          state.product = emptyProduct();
-          state.picList1 = [];
-          state.brAndgr = [];
-          state.showBottomBar = false;
-          ctx.dialogs.toast(TEXT_NO_PRODUCT);
-          back();
-          return;
-        }
-        const p = products[0];
-        state.product = { Code: str(p, 'Code'), Name: str(p, 'Name'), Miprice: num(p, 'Miprice'), Maprice: num(p, 'Maprice') };
-        state.brAndgr = list(ans, 'Brandgr').map((k) => ({ Brand: str(k, 'Brand'), Grade: str(k, 'Grade') }));
-        const detail = rec(rec(ans).Product);
-        const keys = list(detail, 'keys').map((k) => ({ Val: str(k, 'Val'), Text: str(k, 'Text') }));
-        const data = list(detail, 'data').map((g) => readGrade(g, keys));
-        state.productDetail = { data, keys, grades: data.map((g) => g.Grade) };
-        state.showBottomBar = true;
-        chooseDefaultLot();
-        if (state.memCode) askFavourite();
-      },
-    }));
+    state.phase = 'loading';
+    const answer = await fetchProduct(ctx, state.request, remember);
+    if (gen !== generation || answer.kind === 'aborted') return;
+    if (answer.kind === 'failed') {
+      state.phase = 'failed';
+      state.failText = answer.text;
+      state.showBottomBar = false;
+      return;
+    }
+    if (answer.kind === 'missing') {
+      state.phase = 'missing';
+      state.product = emptyProduct();
+      state.picList1 = [];
+      state.brAndgr = [];
+      state.showBottomBar = false;
+      ctx.dialogs.toast(TEXT_NO_PRODUCT);
+      if (ctx.self.isVisible()) hideWith('slide-out-right', 250);
+      else hideWhenShown = true;
+      return;
+    }
+    state.phase = 'ready';
+    state.product = answer.product;
+    state.productDetail = answer.detail;
+    state.showBottomBar = true;
+    if (panel.offerLots(state, answer.lots)) void askLot();
+    if (state.memCode) void askFavourite();
   }
 
-  function readGrade(g: Rec, keys: AttributeKey[]): GradeRecord {
-    const fields: Record<string, string> = {};
-    for (const k of keys) fields[k.Val] = str(g, k.Val);
-    const pics = ['Picpath8', 'Picpath9', 'Picpath10', 'Picpath11'].map((f) => str(g, f)).filter((x) => x !== '');
-    return { Grade: str(g, 'Grade'), pics, fields };
-  }
-
-  function entriesOf(brand: string): LotKey[] {
-    return state.brAndgr.filter((k) => k.Brand === brand);
-  }
-
-  /** The first brand on offer and its first grade. */
-  function chooseDefaultLot() {
-    const brands: string[] = [];
-    for (const k of state.brAndgr) if (!brands.includes(k.Brand)) brands.push(k.Brand);
-    state.brandList = brands;
-    if (brands.length === 0) return;
-    state.bindGradeList = entriesOf(brands[0]);
-    setLot(brands[0], state.bindGradeList[0]?.Grade ?? '');
+  /** "重新加载" of the failure state. */
+  function reload(): void {
+    void loadProduct();
   }
 
   // ------------------------------------------------------------------ lot
 
-  /** Sets the chosen lot key; the lot is asked for only when the key really changes. */
-  function setLot(brand: string, grade: string) {
-    if (brand === state.selParams.Brand && grade === state.selParams.Grade) return;
-    state.selParams = { Brand: brand, Grade: grade };
-    if (!grade) {
-      state.canBuyOrCart = false;
-      return;
-    }
-    // The quantity starts again at 1; the rule runs when the lot's rows arrive, so it is not
-    // bounded by the stock of the lot chosen before. Until then nothing can be bought.
-    state.orderCount = 1;
-    state.canBuyOrCart = false;
-    askLot();
-  }
-
-  function askLot() {
-    const r = state.request;
+  async function askLot(): Promise<void> {
     const key = { ...state.selParams };
     const gen = generation;
-    remember(ctx.$ajax(ctx.API_URL + '/ProductDetail/GetInfo', {
-      showLoading: true,
-      data: { sSite: r.sSite, bBrand: r.bBrand, bSite: r.bSite, code: r.code, saleDate: r.saleDate, proOrigin: r.proOrigin, brand: key.Brand, grade: key.Grade },
-      success: (ans) => {
-        // The answer of a lot that is no longer chosen does not overwrite the chosen one.
-        if (gen !== generation || key.Brand !== state.selParams.Brand || key.Grade !== state.selParams.Grade) return;
-        applyLot(readList(ans));
-      },
-      error: () => {
-        if (gen !== generation || key.Brand !== state.selParams.Brand || key.Grade !== state.selParams.Grade) return;
-        state.canBuyOrCart = false;
-      },
-    }));
+    const rows = await fetchLot(ctx, state.request, key, remember);
+    // The answer of a lot that is no longer chosen does not overwrite the chosen one.
+    if (gen !== generation || !panel.isChosen(state, key)) return;
+    if (rows === null) panel.lotFailed(state);
+    else panel.applyLot(state, rows);
   }
 
-  function applyLot({ Rows, Total }: { Rows: Rec[]; Total: number }) {
-    state.canBuyOrCart = true;
-    state.orderMinCount = 1;
-    if (!(Total > 0) || Rows.length === 0) {
-      // A lot without price rows cannot be bought: nothing of the previous lot stays on show.
-      state.priceAndCount = { data: [], totalCount: 0 };
-      state.selProduct = {};
-      state.picList1 = [];
-      applyQuantity();
-      return;
-    }
-    const rows = Rows.map(readPriceRow);
-    rows.forEach((row, i) => (row.Curcount = i === 0 && row.Timelycount > 0 ? 1 : 0));
-    state.priceAndCount = { data: rows, totalCount: totalStock(rows) };
-    applyQuantity();
-    const first = rows[0];
-    const pics = lotPictures(first);
-    state.selProduct = { ...first, Preview: first.Picpath, MultiPreview: pics };
-    state.picList1 = pics;
-    state.picIndex = 1;
-    if (first.Mincount) {
-      state.orderMinCount = first.Mincount;
-      setQuantity(first.Mincount);
-    }
+  function chooseGrade(grade: string): void {
+    if (panel.chooseLot(state, state.selParams.Brand, grade)) void askLot();
   }
 
-  function chooseGrade(grade: string) {
-    setLot(state.selParams.Brand, grade);
-  }
-
-  function openBrandPicker() {
+  function openBrandPicker(): void {
     state.showBrandPicker = true;
   }
 
-  function closeBrandPicker() {
+  function closeBrandPicker(): void {
     state.showBrandPicker = false;
   }
 
-  function pickBrand(brand: string) {
+  function pickBrand(brand: string): void {
     state.showBrandPicker = false;
-    const entries = entriesOf(brand);
-    const grade = entries[0]?.Grade ?? '';
-    // Picking the lot already chosen changes nothing (its price rows stay on show).
-    if (brand === state.selParams.Brand && grade === state.selParams.Grade) return;
-    state.selProduct = {};
-    state.bindGradeList = entries;
-    setLot(brand, grade);
+    if (panel.pickBrand(state, brand)) void askLot();
   }
 
   // ------------------------------------------------------------------ quantity
 
-  function setQuantity(v: number | string) {
-    state.orderCount = v;
-    applyQuantity();
+  function setQuantity(v: number | string): void {
+    panel.setQuantity(state, v);
   }
 
-  /** The quantity rule: disabled for no number or 0, bounded by 1 and the stock, then spread. */
-  function applyQuantity() {
-    for (let guard = 0; guard < 4; guard++) {
-      const raw = state.orderCount;
-      const n = typeof raw === 'number' ? raw : String(raw).trim() === '' ? NaN : Number(raw);
-      if (!Number.isFinite(n) || n === 0) {
-        state.canBuyOrCart = false;
-        return;
-      }
-      state.canBuyOrCart = true;
-      const total = state.priceAndCount.totalCount;
-      if (n > total) {
-        state.orderCount = total;
-        continue;
-      }
-      if (n < 1) {
-        state.orderCount = 1;
-        continue;
-      }
-      const whole = Math.floor(n);
-      if (whole !== n || typeof raw !== 'number') state.orderCount = whole;
-      spreadQuantity(state.priceAndCount.data, whole);
-      return;
-    }
+  function minus(): void {
+    panel.minus(state);
   }
 
-  function minus() {
-    const n = Number(state.orderCount);
-    if (n > 1) setQuantity(n - 1);
-  }
-
-  function plus() {
-    const n = Number(state.orderCount) || 0;
-    if (state.priceAndCount.totalCount > n) setQuantity(n + 1);
-  }
-
-  /** The quantity as a whole number, or 0 when it is not one. */
-  function quantity(): number {
-    const n = Number(state.orderCount);
-    return Number.isFinite(n) ? Math.floor(n) : 0;
+  function plus(): void {
+    panel.plus(state);
   }
 
   // ------------------------------------------------------------------ panels
 
-  function closeMask() {
+  function closeMask(): void {
     state.showMask = false;
     state.showBuyArea = false;
     state.showDirector = false;
   }
 
-  function openBuy(mode: 'cart' | 'buy') {
+  function openBuy(mode: 'cart' | 'buy'): void {
     state.showBuyArea = !state.showBuyArea;
     state.cartBtn = mode === 'cart';
     state.buyBtn = mode === 'buy';
@@ -337,159 +208,169 @@ export default function createProductDetail(ctx: ScreenContext) {
   /** Steps shared by the two buy-panel actions: login, at least one, at most the stock. */
   function checkQuantity(): boolean {
     if (!loggedIn()) return false;
-    if (!(quantity() >= 1)) {
+    if (panel.checkQuantity(state) === 'at-least-one') {
       ctx.dialogs.toast(TEXT_AT_LEAST_ONE);
       return false;
     }
-    if (quantity() > state.priceAndCount.totalCount) setQuantity(state.priceAndCount.totalCount);
     return true;
   }
 
-  // ------------------------------------------------------------------ cart and order
-
-  async function addToCart() {
-    if (state.busy || !checkQuantity()) return;
-    if (!state.selParams.Grade) {
+  /** Runs one buying action at a time, and none while the product is not in. */
+  async function exclusive(action: () => Promise<void>, needsGrade = false): Promise<void> {
+    if (state.busy || state.phase !== 'ready' || !checkQuantity()) return;
+    if (needsGrade && !state.selParams.Grade) {
       ctx.dialogs.toast(TEXT_CHOOSE_GRADE);
       return;
     }
-    const r = state.request;
     state.busy = true;
     try {
-      const out = await ctx.$ajax(ctx.API_URL + '/Shoppingcart/AddOrUpdate', {
-        type: 'post',
-        showLoading: true,
-        data: {
-          Bsite: r.bSite, Bbrand: r.bBrand, Ssite: r.sSite,
-          Code: text(state.selProduct.Code), Brand: state.selParams.Brand, Grade: state.selParams.Grade,
-          Ordercount: quantity(), ProOrigin: r.proOrigin, Orderuser: state.memCode, Fatheruser: state.fatherUser,
-          Saledate: r.saleDate, Senddate: r.sendDate, bidAndCount: JSON.stringify(bidSplit(state.priceAndCount.data)), business: r.business,
-        },
-      }).done;
-      if (!out.ok) return;
-      const res = readResult(out.data);
+      await action();
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  // ------------------------------------------------------------------ cart
+
+  function cartRequest(): Record<string, unknown> {
+    const r = state.request;
+    const part = panel.orderPart(state);
+    return {
+      Bsite: r.bSite, Bbrand: r.bBrand, Ssite: r.sSite,
+      Code: part.Code, Brand: part.Brand, Grade: part.Grade,
+      Ordercount: part.count, ProOrigin: r.proOrigin, Orderuser: state.memCode, Fatheruser: state.fatherUser,
+      Saledate: r.saleDate, Senddate: r.sendDate, bidAndCount: part.bidAndCount, business: r.business,
+    };
+  }
+
+  function addToCart(): Promise<void> {
+    return exclusive(async () => {
+      const line = cartRequest();
+      const out = await addCartLine(ctx, line, cartKey.keyFor(line));
+      if (out.kind === 'aborted') return;
+      if (out.kind === 'lost') {
+        // Whether the add counted is not known; the same request keeps its key, so a new tap counts once.
+        await ctx.dialogs.alert(TEXT_CART_UNKNOWN, '提示');
+        return;
+      }
+      cartKey.settle();
+      const res = out.value;
       if (res.Success) {
         ctx.dialogs.toast(res.Msg);
         back();
       } else {
         await ctx.dialogs.alert(res.Msg, '提示');
       }
-    } finally {
-      state.busy = false;
-    }
+    }, true);
   }
 
-  async function buyNow() {
-    if (state.busy || !checkQuantity()) return;
+  // ------------------------------------------------------------------ buy now
+
+  function orderRequest(addr: ReceiveAddress): Record<string, unknown> {
     const r = state.request;
-    const addr = {
-      province: ctx.store.getItem(KEYS.ReceiveProvince) ?? '',
-      city: ctx.store.getItem(KEYS.ReceiveCity) ?? '',
-      area: ctx.store.getItem(KEYS.ReceiveArea) ?? '',
-      street: ctx.store.getItem(KEYS.ReceiveStreet) ?? '',
+    const part = panel.orderPart(state);
+    return {
+      vBsite: r.bSite, vBbrand: r.bBrand, vsSite: r.sSite, vOrderUser: state.memCode, vSaleMan: state.memCode,
+      vSaleDate: r.saleDate, vSendDate: r.sendDate, vCode: part.Code, vOrderCount: part.count,
+      visVir: part.isVir, vProOrigin: r.proOrigin, vOrderType: r.proOrigin, vFatherUser: state.fatherUser,
+      vRemarks: `发货日期：${r.sendDate}`, bidAndCount: part.bidAndCount, pgfrom: 'buynow',
+      vbReceiveProvince: addr.province, vbReceiveCity: addr.city, vbReceiveArea: addr.area, vbReceiveStreet: addr.street,
     };
-    state.busy = true;
-    try {
-      const costOut = await ctx.$ajax(ctx.API_URL + '/Servicearea/GetDefaultCost', {
-        showLoading: true,
-        data: { Orderuser: state.memCode, Bbrand: r.bBrand, Bsite: r.bSite, Province: addr.province, City: addr.city, Area: addr.area },
-      }).done;
-      if (!costOut.ok) return;
-      const rows = readList(costOut.data).Rows;
-      if (rows.length === 0) {
+  }
+
+  /** The order went through: its message, the mask closes, and the screen hides 500 ms later. */
+  function ordered(msg: string): void {
+    ctx.dialogs.toast(msg);
+    closeMask();
+    setTimeout(() => hideWith('slide-out-right', 250), 500);
+  }
+
+  function buyNow(): Promise<void> {
+    return exclusive(async () => {
+      const r = state.request;
+      const addr = receiveAddress(ctx.store);
+      const cost = await deliveryCost(ctx, { Orderuser: state.memCode, Bbrand: r.bBrand, Bsite: r.bSite }, addr);
+      if (cost.kind === 'failed') return;
+      if (cost.kind === 'none') {
         await ctx.dialogs.alert(TEXT_NO_DELIVERY, '提示');
         return;
       }
-      const c = rows[0];
       // The goods are what the order will take: the quantity spread over the price rows.
-      const goods = goodsCents(state.priceAndCount.data);
-      const cost = toCents(num(c, 'Freight')) + toCents(num(c, 'Bagging')) + toCents(num(c, 'Distribution'));
-      const message = `确认后立即下单并扣除余额${moneyCents(goods + cost)}元(含商品：${moneyCents(goods)}，运费等：${moneyCents(cost)})，并运送到${addr.province}${addr.city}${addr.area}${addr.street}`;
+      const message = buyNowText(panel.orderPart(state).goodsCents, cost.cents, addr);
       const choice = await ctx.dialogs.confirm(message, '提示', ['取消', '确认']);
       if (choice !== 1) return;
-      const out = await ctx.$ajax(ctx.API_URL + '/Orderdg/DoOrder', {
-        type: 'post',
-        showLoading: true,
-        data: {
-          vBsite: r.bSite, vBbrand: r.bBrand, vsSite: r.sSite, vOrderUser: state.memCode, vSaleMan: state.memCode,
-          vSaleDate: r.saleDate, vSendDate: r.sendDate, vCode: text(state.selProduct.Code), vOrderCount: quantity(),
-          visVir: state.selProduct.Isvir, vProOrigin: r.proOrigin, vOrderType: r.proOrigin, vFatherUser: state.fatherUser,
-          vRemarks: `发货日期：${r.sendDate}`, bidAndCount: JSON.stringify(bidSplit(state.priceAndCount.data)), pgfrom: 'buynow',
-          time: Date.now(),
-          vbReceiveProvince: addr.province, vbReceiveCity: addr.city, vbReceiveArea: addr.area, vbReceiveStreet: addr.street,
-        },
-      }).done;
-      if (!out.ok) return;
-      const ans = rec(out.data);
-      if (num(ans, 'ErrorCode', -1) === 1) {
-        ctx.dialogs.toast(str(ans, 'Msg'));
-        closeMask();
-        setTimeout(() => back(), 500);
-      } else {
-        await ctx.dialogs.alert(str(ans, 'Msg'), '提示');
+      const order = orderRequest(addr);
+      const key = orderKey.keyFor(order);
+      const out = await placeOrder(ctx, order, key);
+      if (out.kind === 'aborted') return;
+      if (out.kind === 'lost') {
+        await afterLostOrder(key);
+        return;
       }
-    } finally {
-      state.busy = false;
+      orderKey.settle();
+      if (out.value.placed) ordered(out.value.Msg);
+      else await ctx.dialogs.alert(out.value.Msg, '提示');
+    });
+  }
+
+  /**
+   * The order's answer did not arrive: the market is asked what became of the order (by its key)
+   * before the member is told anything.
+   */
+  async function afterLostOrder(key: string): Promise<void> {
+    const truth = await orderTruth(ctx, state.memCode, key);
+    if (!truth) {
+      await ctx.dialogs.alert(TEXT_ORDER_UNKNOWN, '提示');
+      return;
     }
+    const batchno = truth.batchNo;
+    if (truth.isPay && batchno) {
+      orderKey.settle();
+      ordered(TEXT_ORDER_PLACED(batchno));
+      return;
+    }
+    // Not placed yet. The key stays: should the lost order still arrive, a new tap counts once.
+    await ctx.dialogs.alert(TEXT_ORDER_NOT_PLACED, '提示');
   }
 
   // ------------------------------------------------------------------ favourites
 
-  function askFavourite() {
-    const r = state.request;
+  async function askFavourite(): Promise<void> {
     const gen = generation;
-    remember(ctx.$ajax(ctx.API_URL + '/Mylove/GetMyloveList', {
-      data: {
-        Orderuser: state.memCode, Code: r.code, Saledate: r.saleDate, Senddate: r.sendDate, proOrigin: r.proOrigin,
-        Ssite: r.sSite, Bsite: r.bSite, Bbrand: r.bBrand, pageSize: 10,
-      },
-      success: (ans) => {
-        if (gen !== generation) return;
-        const rows = readList(ans).Rows;
-        state.myLove = rows.length ? { isLove: true, Id: num(rows[0], 'Id') } : { isLove: false, Id: 0 };
-      },
-    }));
+    const fav = await fetchFavourite(ctx, state.memCode, state.request, remember);
+    if (gen === generation && fav) state.myLove = fav;
   }
 
-  function toggleLove() {
+  async function toggleLove(): Promise<void> {
     if (!loggedIn()) return;
-    const r = state.request;
     const gen = generation;
-    ctx.$ajax(ctx.API_URL + '/Mylove/AddOrUpdateFromH5', {
-      type: 'post',
-      data: { Orderuser: state.memCode, Code: r.code, Bbrand: r.bBrand, Bsite: r.bSite, Ssite: r.sSite, Id: state.myLove.Id || 0 },
-      success: (ans) => {
-        if (num(ans, 'ErrorCode', -1) === 1 && gen === generation) {
-          const id = Number.parseInt(str(ans, 'RecordId'), 10) || 0;
-          state.myLove = { isLove: id > 0, Id: id };
-          askFavourite();
-        }
-        ctx.dialogs.toast(str(ans, 'Msg'));
-      },
-    });
+    const ans = await toggleFavourite(ctx, state.memCode, state.request, state.myLove.Id);
+    if (!ans) return;
+    if (ans.done && gen === generation) {
+      state.myLove = { isLove: ans.id > 0, Id: ans.id };
+      void askFavourite();
+    }
+    ctx.dialogs.toast(ans.msg);
   }
 
   // ------------------------------------------------------------------ service, cart, pictures
 
-  function openService() {
+  async function openService(): Promise<void> {
     state.showDirector = true;
     state.showMask = true;
-    ctx.$ajax(ctx.API_URL + '/Retailandsite/GetRetailandDirectorList', {
-      data: { Bbrand: state.request.bBrand, Bsite: state.request.bSite },
-      success: (ans) => {
-        const contacts = readContacts(ans);
-        if (contacts.length) state.directorList = contacts;
-      },
-    });
+    const contacts = await serviceContacts(ctx, { Bbrand: state.request.bBrand, Bsite: state.request.bSite });
+    if (contacts?.length) state.directorList = contacts;
   }
 
-  function dial(tel: string) {
+  function dial(tel: string): void {
     ctx.platform.telephony.dial(tel);
   }
 
-  function openCart() {
+  function openCart(): void {
     if (!loggedIn()) return;
     const r = state.request;
+    // This screen's messages stay here.
+    ctx.dialogs.clearToasts();
     ctx.open({
       url: buildRoute('cart', { jumpBack: 1, ori: 'detail' }),
       id: buildRoute('cart', { jumpBack: 1 }),
@@ -499,22 +380,23 @@ export default function createProductDetail(ctx: ScreenContext) {
     });
   }
 
-  function onSlide(index: number) {
+  function onSlide(index: number): void {
     state.picIndex = index + 1;
   }
 
-  function previewPicture(name: string) {
+  function previewPicture(name: string): void {
     state.preview = { show: true, images: [IMG + name] };
   }
 
-  function closePreview() {
+  function closePreview(): void {
     state.preview = { show: false, images: [] };
   }
 
   // ------------------------------------------------------------------ filling, hiding, back
 
-  function fill(payload: Record<string, unknown>) {
+  function fill(payload: Record<string, unknown>): void {
     generation += 1;
+    hideWhenShown = false;
     state.fatherUser = ctx.store.getItem(KEYS.fatherUser) ?? '';
     state.request = {
       bSite: text(payload.bsite),
@@ -530,31 +412,28 @@ export default function createProductDetail(ctx: ScreenContext) {
     // A new product starts with no favourite record and no chosen lot of the product before.
     state.myLove = { isLove: false, Id: 0 };
     state.selParams = { Brand: '', Grade: '' };
-    loadProduct();
+    void loadProduct();
   }
 
-  function resetView() {
+  function resetView(): void {
+    panel.resetPanel(state);
     state.product = emptyProduct();
-    state.picList1 = [];
-    state.brandList = [];
-    state.brAndgr = [];
-    state.bindGradeList = [];
-    state.productDetail = { data: [], keys: [], grades: [] };
-    state.priceAndCount = { data: [], totalCount: 0 };
-    state.selParams = { Brand: '', Grade: '' };
-    state.selProduct = {};
-    state.orderCount = 1;
-    state.orderMinCount = 1;
-    state.canBuyOrCart = false;
+    state.productDetail = emptyDetail();
+    state.phase = 'empty';
+    state.failText = '';
     state.showBottomBar = false;
-    state.picIndex = 1;
     state.showBrandPicker = false;
     state.preview = { show: false, images: [] };
     closeMask();
   }
 
   ctx.on('get_detail', (payload) => fill(payload));
-  ctx.on('refreshData', () => loadProduct());
+  ctx.on('refreshData', () => void loadProduct());
+  ctx.onShow(() => {
+    if (!hideWhenShown) return;
+    hideWhenShown = false;
+    hideWith('none', 0);
+  });
   ctx.onHide(() => {
     generation += 1;
     for (const h of [...pending]) h.abort();
@@ -565,34 +444,50 @@ export default function createProductDetail(ctx: ScreenContext) {
     }, 500);
   });
 
-  function pullDown() {
-    state.selParams = { ...state.selParams, Grade: '' };
-    state.selProduct = {};
-    loadProduct();
+  /** Pull-down: the grade is emptied and the product asked again; buying waits for its answer. */
+  function pullDown(): void {
+    panel.forgetGrade(state);
+    void loadProduct();
     setTimeout(() => {
       state.refreshing = false;
     }, 500);
   }
 
+  /** Hides the screen as the market's answer asks (a missing product, an order placed): its message stays. */
+  function hideWith(animation: 'slide-out-right' | 'none', duration: number): void {
+    if (ctx.IS_APP) ctx.self.hide(animation, duration);
+  }
+
+  /** The member leaves: a message of this screen ("加入购物车成功") does not stay over the screen below. */
+  function leave(): void {
+    ctx.dialogs.clearToasts();
+    ctx.self.hide('slide-out-right', 250);
+  }
+
   /** Back action: the mask first; otherwise the screen hides, sliding out to the right. */
-  function back() {
+  function back(): void {
     if (state.showMask) {
       closeMask();
       return;
     }
-    if (ctx.IS_APP) ctx.self.hide('slide-out-right', 250);
+    if (ctx.IS_APP) leave();
   }
 
-  function hide() {
-    ctx.self.hide('slide-out-right', 250);
+  /** The header arrow. */
+  function hide(): void {
+    leave();
   }
 
-  /** Outside the shell the screen shows a sample product of the demo market at once. */
-  function start() {
+  /**
+   * Outside the shell nothing preloads and fills the screen: it takes the product from its own
+   * route (`product_detail?code=...&bsite=...`, the fields of `get_detail`) when one is named.
+   */
+  function start(): void {
     ctx.setBack(back);
     if (ctx.IS_APP) return;
-    const today = ctx.RDateUtil.formatDate(new Date(), 'yyyy-MM-dd');
-    fill({ bsite: '斗南', bbrand: '青禾鲜花', ssite: '', code: 'A001', saledate: today, senddate: today, proorigin: 61, bidtype: 0, business: 'flower' });
+    const names = ['code', 'bsite', 'bbrand', 'ssite', 'saledate', 'senddate', 'proorigin', 'bidtype', 'business'];
+    const payload = Object.fromEntries(names.map((n) => [n, queryOf(ctx.self.url, n) ?? undefined]));
+    if (payload.code) fill(payload);
   }
 
   return {
@@ -601,6 +496,7 @@ export default function createProductDetail(ctx: ScreenContext) {
     img: (name: string) => IMG + name,
     start,
     fill,
+    reload,
     chooseGrade,
     openBrandPicker,
     closeBrandPicker,

@@ -4,18 +4,15 @@
  * the cart, the orders, the favourites and the brand's customer service.
  */
 import { markRaw, reactive } from 'vue';
-import type { AppWindow, WindowStyles } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
-import { list, num, readList, rec, str, type Rec } from '../shell/envelope';
-import { createPaging, pageCountOf } from '../shell/paging';
+import { amount, bool, count, list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { failureText, refusalText } from '../shell/load-failure';
 import { buildRoute } from '../shell/route';
-import { KEYS } from '../shell/store-keys';
+import { createListCore, initialFilters, initialListState, PAGE_SIZE, type PageOutcome } from './list-core';
 import { priceText } from './lots';
-import { openDetail, readContacts, type Contact } from './shared';
 
-export const PAGE_SIZE = 8;
+export { PAGE_SIZE, TEXT_NOTHING_FOUND, DETAIL_STYLES, type SortEntry } from './list-core';
 export const TEXT_NO_SALE = '该站点没有产品销售！';
-export const TEXT_NOTHING_FOUND = '暂无产品哦，或者你可以换个条件再查查？';
 
 export interface SaleRecord {
   Code: string;
@@ -38,54 +35,26 @@ export interface DateEntry {
   text: string;
 }
 
-export interface SortEntry {
-  val: string;
-  text: string;
-}
-
-/** Window styles of the preloaded details: kept rendering, hidden by the back swipe. */
-export const DETAIL_STYLES: WindowStyles = { render: 'always', popGesture: 'hide', bounce: 'vertical', errorPage: 'error' };
-
 export default function createProductList(ctx: ScreenContext) {
-  const store = ctx.store;
   const state = reactive({
+    ...initialListState(ctx),
     dataList: [] as SaleRecord[],
-    showDirector: false,
-    directorList: [] as Contact[],
-    memCode: store.getItem(KEYS.memcode) ?? '',
-    bBrand: store.getItem(KEYS.bbrand) ?? '',
-    bSite: store.getItem(KEYS.bsite) ?? '',
-    sSite: '',
     dateFlag: -1,
-    saleDate: '',
-    proOrigin: 0,
-    showGrid: false,
     filters: {
-      showFilter: false,
-      showSort: false,
+      ...initialFilters(ctx),
       colorList: [] as string[],
       dateList: [] as DateEntry[],
-      sortList: [{ val: '', text: '' }] as SortEntry[],
-      sendDate: ctx.RDateUtil.formatDate(new Date(), 'yyyy-MM-dd'),
       colors: [] as string[],
       bidType: 0,
-      classes: '',
-      sort: '',
-      kwd: '',
     },
-    showMask: false,
-    /** pull-down indicator */
-    refreshing: false,
-    pull: { loading: false, finished: false, error: false },
   });
-  const paging = createPaging(PAGE_SIZE, state.pull);
   const f = state.filters;
 
   function readRecord(r: Rec): SaleRecord {
     const business = str(r, 'Business');
     const base = business === 'plant' ? ctx.config.IMG_PREFIX_PLANT : ctx.config.IMG_PREFIX;
-    const Miprice = num(r, 'Miprice');
-    const Maprice = num(r, 'Maprice');
+    const Miprice = amount(r, 'Miprice');
+    const Maprice = amount(r, 'Maprice');
     return markRaw({
       Code: str(r, 'Code'),
       Name: str(r, 'Name'),
@@ -93,7 +62,7 @@ export default function createProductList(ctx: ScreenContext) {
       Preview: base + str(r, 'Preview'),
       Miprice,
       Maprice,
-      Timelycount: num(r, 'Timelycount'),
+      Timelycount: count(r, 'Timelycount'),
       Color: str(r, 'Color'),
       Plist: str(r, 'Plist'),
       Slist: str(r, 'Slist'),
@@ -101,13 +70,9 @@ export default function createProductList(ctx: ScreenContext) {
     });
   }
 
-  // ------------------------------------------------------------------ loading
-
-  /** The sale-list call for the current page index. */
-  function loadPage() {
-    const ticket = paging.begin();
-    const pageIndex = paging.pageIndex;
-    ctx.$ajax(ctx.API_URL + '/Product/GetSaleList', {
+  /** The sale-list call for one page; the answer's `Data` carries the sale site, date and origin. */
+  async function fetchPage(pageIndex: number): Promise<PageOutcome<SaleRecord>> {
+    const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleList', {
       timeout: 15000,
       showLoading: true,
       data: {
@@ -126,41 +91,18 @@ export default function createProductList(ctx: ScreenContext) {
         dateFlag: state.dateFlag,
         time: Date.now(),
       },
-      success: (ans) => {
-        // An answer of an older search is dropped: the newer search owns the list now.
-        if (!paging.current(ticket)) return;
-        const { Rows, Total, Data } = readList(ans);
-        state.sSite = str(Data, 'Ssite');
-        state.saleDate = str(Data, 'Saledate');
-        state.proOrigin = num(Data, 'Origin');
-        if (pageIndex === 1 && Rows.length === 0) {
-          ctx.dialogs.toast(TEXT_NOTHING_FOUND);
-          paging.end(false);
-          return;
-        }
-        if (Rows.length === 0) {
-          paging.end(false);
-          return;
-        }
-        paging.pageCount = pageCountOf(Total, PAGE_SIZE);
-        if (pageIndex === 1) state.dataList.splice(0);
-        const more = pageIndex < paging.pageCount;
-        if (more) paging.pageIndex = pageIndex + 1;
-        state.dataList.push(...Rows.map(readRecord));
-        paging.end(more);
-      },
-      error: () => {
-        if (paging.current(ticket)) paging.fail();
-      },
-    });
+    }).done;
+    if (!out.ok) return { kind: 'failed', text: failureText(out) };
+    if (refused(out.data)) return { kind: 'refused', message: refusalText(str(out.data, 'Msg')) };
+    const { Rows, Total, Data } = readList(out.data);
+    return {
+      kind: 'ok',
+      page: { rows: Rows.map(readRecord), total: Total, sSite: str(Data, 'Ssite'), saleDate: str(Data, 'Saledate'), proOrigin: num(Data, 'Origin') },
+    };
   }
 
-  /** Pull-up control reset, page 1, list emptied, load. */
-  function newSearch() {
-    paging.reset();
-    state.dataList.splice(0);
-    loadPage();
-  }
+  const refused = (ans: unknown) => 'Success' in rec(ans) && !bool(ans, 'Success');
+  const core = createListCore(ctx, state, { details: ['product_detail', 'product_detail_plant'], fetchPage });
 
   function setDateFlag(val: unknown) {
     const n = Number(val);
@@ -169,122 +111,86 @@ export default function createProductList(ctx: ScreenContext) {
     f.sendDate = ctx.RDateUtil.formatDate(ctx.RDateUtil.addDate(new Date(), n), 'yyyy-MM-dd');
     f.colors = [];
     f.classes = '';
-    newSearch();
+    core.newSearch();
   }
 
-  function start() {
-    ctx.setBack(back);
-    ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', {
-      data: { bBrand: state.bBrand, bSite: state.bSite },
-      success: (ans) => {
-        const dates = list(ans, 'Datelist').map((d) => ({ val: num(d, 'val'), text: str(d, 'text') }));
-        if (dates.length === 0) {
-          void ctx.dialogs.alert(TEXT_NO_SALE, '提示', '返回').then(() => ctx.back());
-          return;
-        }
-        const colours = rec(ans).Colorlist;
-        if (Array.isArray(colours) && colours.length) f.colorList = colours.map((c) => String(c));
-        const sorts = list(ans, 'Sortlist').map((s) => ({ val: str(s, 'val'), text: str(s, 'text') }));
-        if (sorts.length) f.sortList = sorts;
-        f.dateList = dates;
-        setDateFlag(dates[0].val);
-      },
-    });
-    if (ctx.IS_APP) {
-      // made once the list is idle (or at the first lot opened), not while its first page draws
-      ctx.preload({ url: 'product_detail?ori=plist', id: 'product_detail', styles: { ...DETAIL_STYLES }, lazy: true });
-      ctx.preload({ url: 'product_detail_plant?ori=plist', id: 'product_detail_plant', styles: { ...DETAIL_STYLES }, lazy: true });
+  /** The sale filter did not load: "重新加载" (or a pull-down) asks for it again, not for a page. */
+  let filterFailed = false;
+
+  async function loadFilter() {
+    const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', { data: { bBrand: state.bBrand, bSite: state.bSite } }).done;
+    if (!out.ok || refused(out.data)) {
+      filterFailed = true;
+      state.failText = out.ok ? refusalText(str(out.data, 'Msg')) : failureText(out);
+      return;
     }
+    filterFailed = false;
+    const ans = out.data;
+    const dates = list(ans, 'Datelist').map((d) => ({ val: num(d, 'val'), text: str(d, 'text') }));
+    if (dates.length === 0) {
+      await ctx.dialogs.alert(TEXT_NO_SALE, '提示', '返回');
+      ctx.back();
+      return;
+    }
+    const colours = rec(ans).Colorlist;
+    if (Array.isArray(colours) && colours.length) f.colorList = colours.map((c) => String(c));
+    const sorts = list(ans, 'Sortlist').map((s) => ({ val: str(s, 'val'), text: str(s, 'text') }));
+    if (sorts.length) f.sortList = sorts;
+    f.dateList = dates;
+    setDateFlag(dates[0].val);
   }
 
-  // ------------------------------------------------------------------ list control
+  async function start() {
+    ctx.setBack(core.handlers.back);
+    core.preloadDetails();
+    await loadFilter();
+  }
 
-  function pullUp() {
-    loadPage();
+  /** "重新加载" of the failure state. */
+  function reload() {
+    state.failText = '';
+    if (filterFailed) void loadFilter();
+    else core.newSearch();
   }
 
   function pullDown() {
-    // A fresh search of the same filters: the pull-up control is reset at once, so a late
-    // answer of the search before it drops.
-    paging.reset();
-    state.dataList.splice(0);
-    loadPage();
+    if (!filterFailed) {
+      core.handlers.pullDown();
+      return;
+    }
+    reload();
     setTimeout(() => {
       state.refreshing = false;
     }, 500);
   }
 
-  // ------------------------------------------------------------------ filters
-
-  function search() {
-    newSearch();
-  }
-
-  function setKeyword(text: string) {
-    f.kwd = text;
-  }
-
-  function closeMask() {
-    state.showMask = false;
-    f.showFilter = false;
-    f.showSort = false;
-  }
-
-  function toggle(which: 'showFilter' | 'showSort') {
-    f[which] = !f[which];
-    if (state.showMask) closeMask();
-    else state.showMask = true;
-  }
-
-  function chooseSort(val: string) {
-    f.sort = val;
-    closeMask();
-    paging.reset();
-    state.dataList.splice(0);
-    loadPage();
-  }
+  // ------------------------------------------------------------------ colour filter
 
   function toggleColour(colour: string) {
     f.colors = f.colors.includes(colour) ? f.colors.filter((c) => c !== colour) : [...f.colors, colour];
   }
 
   function confirmColours() {
-    closeMask();
-    newSearch();
+    core.handlers.closeMask();
+    core.newSearch();
   }
 
   function resetColours() {
     f.colors = [];
     f.bidType = 0;
-    closeMask();
-    newSearch();
-  }
-
-  function switchLayout() {
-    state.showGrid = !state.showGrid;
+    core.handlers.closeMask();
+    core.newSearch();
   }
 
   // ------------------------------------------------------------------ screens opened
 
-  /** The login guard without options: a signed-out member is sent to the login screen. */
-  function loggedIn(): boolean {
-    if (ctx.CHECK_LOGIN()) return true;
-    ctx.openurl('login');
-    return false;
-  }
-
-  function openOrders() {
-    if (!loggedIn()) return;
-    ctx.openurl(buildRoute('my_order', { jumpBack: 1 }));
-  }
-
   function openCart() {
-    if (!loggedIn()) return;
+    if (!core.loggedIn()) return;
     ctx.openurl(buildRoute('cart', { jumpBack: 1 }), { sSite: state.sSite, bSite: state.bSite, bBrand: state.bBrand });
   }
 
   function openFavourites() {
-    if (!loggedIn()) return;
+    if (!core.loggedIn()) return;
     ctx.open({
       url: buildRoute('favourite', {
         bsite: state.bSite, ssite: state.sSite, bbrand: state.bBrand, senddate: f.sendDate, saledate: state.saleDate, proorigin: state.proOrigin,
@@ -306,107 +212,32 @@ export default function createProductList(ctx: ScreenContext) {
       senddate: f.sendDate, saledate: state.saleDate, bsite: state.bSite, bbrand: state.bBrand, ssite: state.sSite,
     };
     if (item.Business === 'plant') {
-      openDetail(ctx, detailWindow('product_detail_plant'), {
+      core.showDetail('product_detail_plant', {
         pid: 0, pcode: item.Code, ...common, proorigin: state.proOrigin, ordertype: state.proOrigin, saletype: 0,
         business: item.Business, isnow: -1, pgfrom: 'plist',
       });
       return;
     }
-    openDetail(ctx, detailWindow('product_detail'), {
+    core.showDetail('product_detail', {
       code: item.Code, ...common, proorigin: state.proOrigin, name: item.Name, bidtype: f.bidType,
       business: item.Business || 'flower', pgfrom: 'plist',
     });
   }
 
-  /** The preloaded detail window; created now when this screen runs outside the shell. */
-  function detailWindow(page: 'product_detail' | 'product_detail_plant'): AppWindow {
-    return ctx.getById(page) ?? ctx.preload({ url: `${page}?ori=plist`, id: page, styles: { ...DETAIL_STYLES } });
-  }
-
-  // ------------------------------------------------------------------ customer service
-
-  function openService() {
-    ctx.$ajax(ctx.API_URL + '/Retailandsite/GetRetailandDirectorList', {
-      data: { Bbrand: state.bBrand, Bsite: state.bSite },
-      success: (ans) => {
-        const contacts = readContacts(ans);
-        if (contacts.length === 0) return;
-        state.directorList = contacts;
-        state.showDirector = true;
-      },
-    });
-  }
-
-  function closeService() {
-    state.showDirector = false;
-  }
-
-  function dial(tel: string) {
-    ctx.platform.telephony.dial(tel);
-  }
-
-  // ------------------------------------------------------------------ events and back
-
-  ctx.on('refreshData', (payload) => {
-    let picked: unknown = payload.selectedClass;
-    if (!Array.isArray(picked)) {
-      try {
-        picked = JSON.parse(String(picked ?? ''));
-      } catch {
-        return;
-      }
-    }
-    if (!Array.isArray(picked)) return;
-    f.classes = picked.map((c) => String(c)).join(',');
-    newSearch();
-  });
-
-  ctx.on('updateData', () => {
-    paging.reset();
-    state.dataList.splice(0);
-    loadPage();
-  });
-
-  /** System back: the mask first, then the screen slides out. */
-  function back() {
-    if (state.showMask) {
-      closeMask();
-      return;
-    }
-    ctx.close('slide-out-right');
-  }
-
-  /** Header arrow: the window manager's default animation. */
-  function close() {
-    ctx.self.close();
-  }
-
   return {
     state,
-    paging,
+    paging: core.paging,
     start,
-    pullUp,
+    ...core.handlers,
     pullDown,
-    search,
-    setKeyword,
+    reload,
     setDateFlag,
-    toggleFilter: () => toggle('showFilter'),
-    toggleSort: () => toggle('showSort'),
-    closeMask,
-    chooseSort,
     toggleColour,
     confirmColours,
     resetColours,
-    switchLayout,
-    openOrders,
     openCart,
     openFavourites,
     openCategory,
     openLot,
-    openService,
-    closeService,
-    dial,
-    back,
-    close,
   };
 }

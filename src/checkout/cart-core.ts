@@ -14,9 +14,12 @@ import { groupBySenddate, settleList, today, totals, type CartLine } from './car
 
 export interface CartBackend {
   business: Business;
-  /** The member's lines in server order; null when the request failed (the list stays). */
-  load(q: { memCode: string; bBrand: string; bSite: string }, todayText: string): Promise<CartLine[] | null>;
-  /** Sends "{Id}_{count}"; null when the request failed (the request layer has spoken). */
+  /**
+   * The member's lines in server order; why not when the request failed or was refused (the
+   * list on show stays), or null when nobody waits for the answer any more.
+   */
+  load(q: { memCode: string; bBrand: string; bSite: string }, todayText: string): Promise<CartLine[] | { failText: string } | null>;
+  /** Sends "{Id}_{count}"; a failed request answers ok false with why; null when nobody waits. */
   update(id: number, count: number): Promise<{ ok: boolean; msg: string } | null>;
   /** The quantity a committed field sends, or null when the typed value stays in the view only. */
   commitValue(line: CartLine): number | null;
@@ -32,6 +35,8 @@ export interface CartState {
   /** the send-date groups */
   cartList: CartLine[][];
   loaded: boolean;
+  /** why the cart did not load, shown with "重新加载" ('' once it loads) */
+  failText: string;
   showEdit: boolean;
   isSelectAll: boolean;
   selectAllIdx: number;
@@ -51,6 +56,7 @@ export function createCartCore(ctx: ScreenContext, backend: CartBackend) {
   const state: CartState = reactive({
     cartList: [] as CartLine[][],
     loaded: false,
+    failText: '',
     showEdit: false,
     isSelectAll: false,
     selectAllIdx: -1,
@@ -74,6 +80,13 @@ export function createCartCore(ctx: ScreenContext, backend: CartBackend) {
     const seq = ++loadSeq;
     const lines = await backend.load({ memCode: state.memCode, bBrand: state.bBrand, bSite: state.bSite }, today());
     if (seq !== loadSeq || lines === null) return;
+    if (!Array.isArray(lines)) {
+      // A list already on show stays; a cart that never loaded says why it is empty.
+      if (state.loaded) ctx.dialogs.toast(lines.failText);
+      else state.failText = lines.failText;
+      return;
+    }
+    state.failText = '';
     // A new list carries no selection, so no lock may outlive the old one.
     state.isSelectAll = false;
     state.selectAllIdx = -1;

@@ -3,7 +3,7 @@
  * grouping by send date, totals in whole cents, and the settle checks that turn the checked
  * lines into the settle list "{Id}_{Ordercount}".
  */
-import { bool, num, str, type Rec } from '../shell/envelope';
+import { count, bool, num, str, type Rec } from '../shell/envelope';
 import { lineCents, money, sumCents } from '../shell/money';
 import { RDateUtil } from '../shell/date';
 
@@ -122,13 +122,13 @@ export function flowerSource(r: Rec): LineSource {
     Color: str(r, 'Color'),
     Name: str(r, 'Name'),
     Grade: str(r, 'Grade'),
-    Ordercount: num(r, 'Ordercount'),
-    Mincount: num(r, 'Mincount'),
+    Ordercount: count(r, 'Ordercount'),
+    Mincount: count(r, 'Mincount'),
     Orderprice: r.Orderprice,
     Ordertype: num(r, 'Ordertype'),
     Senddate: str(r, 'Senddate'),
     Saledate: str(r, 'Saledate'),
-    Stock: num(r, 'Stock'),
+    Stock: count(r, 'Stock'),
     Picpath: str(r, 'Picpath'),
     expire: bool(r, 'Expire'),
   };

@@ -3,7 +3,8 @@
  * and the cart's own preloaded product detail.
  */
 import type { ScreenContext } from '../shell/common';
-import { list, num, readResult } from '../shell/envelope';
+import { bool, list, num, readResult, rec, str } from '../shell/envelope';
+import { failureText, refusalText } from '../shell/load-failure';
 import { flowerSource, makeLine, type CartLine } from './cart-lines';
 import { createCartCore, TEXT_EMPTY } from './cart-core';
 import { CART_DETAIL_ID } from './checkout-windows';
@@ -17,7 +18,9 @@ export default function createCart(ctx: ScreenContext) {
         type: 'get',
         data: { Orderuser: q.memCode, Bbrand: q.bBrand, Bsite: q.bSite, page: 1, pageSize: 50 },
       }).done;
-      if (!out.ok) return null;
+      if (!out.ok) return out.kind === 'abort' ? null : { failText: failureText(out) };
+      const ans = rec(out.data);
+      if ('Success' in ans && !bool(ans, 'Success')) return { failText: refusalText(str(ans, 'Msg')) };
       if (num(out.data, 'Total') <= 0) return [];
       return list(out.data, 'SaleList').map((r) => makeLine(flowerSource(r), todayText));
     },
@@ -27,7 +30,7 @@ export default function createCart(ctx: ScreenContext) {
         data: { idAndNum: `${id}_${count}` },
         showLoading: true,
       }).done;
-      if (!out.ok) return null;
+      if (!out.ok) return out.kind === 'abort' ? null : { ok: false, msg: failureText(out) };
       const r = readResult(out.data);
       return { ok: r.Success, msg: r.Msg };
     },

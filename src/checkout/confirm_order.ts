@@ -4,9 +4,10 @@
  * pick-up point instead, a remark, and the hand-over to the payment screen. Nothing is written
  * to the server here.
  */
+import { failureText } from '../shell/load-failure';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
+import { amount, count, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
 import { money, moneyCents, sumCents, toCents } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -59,7 +60,7 @@ export interface PickUpPoint extends Costs {
 }
 
 export function readCosts(r: unknown): Costs {
-  return { Freight: num(r, 'Freight'), Bagging: num(r, 'Bagging'), Distribution: num(r, 'Distribution') };
+  return { Freight: amount(r, 'Freight'), Bagging: amount(r, 'Bagging'), Distribution: amount(r, 'Distribution') };
 }
 
 export function costCents(c: Costs | null): number {
@@ -100,8 +101,8 @@ function readProduct(r: Rec): ConfirmedProduct {
     Brand: str(r, 'Brand'),
     Name: str(r, 'Name'),
     Grade: str(r, 'Grade'),
-    Orderprice: num(r, 'Orderprice'),
-    Ordercount: num(r, 'Ordercount'),
+    Orderprice: amount(r, 'Orderprice'),
+    Ordercount: count(r, 'Ordercount'),
     Picpath: str(r, 'Picpath'),
     Bbrand: str(r, 'Bbrand'),
     Bsite: str(r, 'Bsite'),
@@ -138,6 +139,8 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     products: [] as ConfirmedProduct[],
     /** The product step has answered with products and an address. */
     hasProducts: false,
+    /** why the settle list did not load, shown with "重新加载" ('' once it loads) */
+    failText: '',
     imgPrefix: business === 'plant' ? ctx.config.IMG_PREFIX_PLANT : ctx.config.IMG_PREFIX,
   });
 
@@ -186,7 +189,11 @@ export default function createConfirmOrder(ctx: ScreenContext) {
       showLoading: true,
       data: { orderUser, cartIdList: cartList },
     }).done;
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      state.failText = failureText(outcome);
+      return;
+    }
+    state.failText = '';
     const ans = readResult(outcome.data);
     if (!ans.Success) {
       await ctx.dialogs.alert(ans.Msg, '提示');
@@ -200,7 +207,7 @@ export default function createConfirmOrder(ctx: ScreenContext) {
       return;
     }
     state.address = readAddress(addresses[0]);
-    state.goodsAmount = num(outcome.data, 'TotalAmount');
+    state.goodsAmount = amount(outcome.data, 'TotalAmount');
     state.products = list(outcome.data, 'CartList').map(readProduct);
     state.hasProducts = true;
     if (state.isPickUp) {
@@ -325,5 +332,10 @@ export default function createConfirmOrder(ctx: ScreenContext) {
     addressText,
   };
 
-  return { state, view, start, togglePickUp, chooseAddress, onGetAddr, setRemark, pay, back };
+  /** "重新加载" of the failure state. */
+  function reload(): void {
+    void productStep();
+  }
+
+  return { state, view, start, reload, togglePickUp, chooseAddress, onGetAddr, setRemark, pay, back };
 }

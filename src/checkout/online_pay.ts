@@ -7,7 +7,7 @@
 import { computed, reactive } from 'vue';
 import type { PaymentChannel } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
-import { bool, isRec, list, num, readResult, rec, str, type Rec } from '../shell/envelope';
+import { amount, count, bool, isRec, list, num, readResult, rec, str, type Rec } from '../shell/envelope';
 import type { Outcome } from '../shell/request';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
@@ -22,6 +22,14 @@ export const TEXT_PAY_FAILED = '支付失败！';
 export const TEXT_PAY_DATA_FAILED = '请求支付数据失败！';
 export const TEXT_QUERY_FAILED = '查询失败';
 export const TEXT_LOW_BALANCE = '余额不足';
+/** A lost answer, and the market says the batch is paid. */
+export const TEXT_PAID_AFTER_LOSS = '支付成功';
+/** The creation's answer was lost; the batch was made but is not paid yet. */
+export const TEXT_CREATED_UNPAID = '订单已提交，尚未支付，请继续支付';
+/** The creation's answer was lost and the market could not be asked either. */
+export const TEXT_CREATE_UNKNOWN = '网络异常，未能确认订单是否已提交，请稍后重试（不会重复下单）';
+/** The balance payment's answer was lost and the market could not be asked either. */
+export const TEXT_PAY_UNKNOWN = '网络异常，未能确认是否已支付，请稍后查看订单状态（不会重复扣款）';
 export const BALANCE_PAY_TYPE = 3;
 
 export interface PayWay {
@@ -54,16 +62,16 @@ function readLine(r: Rec): OrderLine {
   return {
     Batchno: str(r, 'Batchno'),
     Orderuser: str(r, 'Orderuser'),
-    Allcount: num(r, 'Allcount'),
+    Allcount: count(r, 'Allcount'),
     Brand: str(r, 'Brand'),
     Name: str(r, 'Name'),
     Grade: str(r, 'Grade'),
-    Ordercount: num(r, 'Ordercount'),
-    Orderprice: num(r, 'Orderprice'),
-    Allmoney: num(r, 'Allmoney'),
-    Freight: num(r, 'Freight'),
-    Bagging: num(r, 'Bagging'),
-    Distribution: num(r, 'Distribution'),
+    Ordercount: count(r, 'Ordercount'),
+    Orderprice: amount(r, 'Orderprice'),
+    Allmoney: amount(r, 'Allmoney'),
+    Freight: amount(r, 'Freight'),
+    Bagging: amount(r, 'Bagging'),
+    Distribution: amount(r, 'Distribution'),
   };
 }
 
@@ -73,10 +81,23 @@ export function qrImage(codeUrl: string): string {
   return codeUrl.startsWith('data:') ? codeUrl : `data:image/png;base64,${codeUrl}`;
 }
 
+/**
+ * Where the payment stands. The pay button is enabled only in `ready`; every other phase is a
+ * request or the payment service at work, or the end:
+ * - `checking`: the check (and in unpaid-order mode the batch) is asked for;
+ * - `ready`: the member may tap pay (before the batch exists in new-order mode, or after it);
+ * - `creating`: the batch is being made;
+ * - `paying`: a pay request or the payment service is under way;
+ * - `confirming`: an answer of a money-moving call was lost, and the market is asked what
+ *   really happened before the member is told anything;
+ * - `paid`: the batch is paid; only the ways out remain.
+ */
+export type PayPhase = 'checking' | 'ready' | 'creating' | 'paying' | 'confirming' | 'paid';
+
 export interface PayState {
+  phase: PayPhase;
   payWay: string;
   payWayList: PayWay[];
-  isCanPay: boolean;
   isCreateOrder: boolean;
   isUnPayOrder: boolean;
   batchNo: string;
@@ -86,6 +107,8 @@ export interface PayState {
   showQr: boolean;
   qrSrc: string;
   success: { show: boolean; msg: string };
+  /** the pay button is enabled */
+  readonly isCanPay: boolean;
   readonly payType: number | undefined;
   readonly balance: number | null;
   readonly lowBalance: boolean;
@@ -93,6 +116,9 @@ export interface PayState {
 
 /** Trade states after which a QR code can no longer be paid (the market gives a new one). */
 const DEAD_TRADES = new Set(['CLOSED', 'PAYERROR', 'REVOKED']);
+
+/** What the market says of a batch after a lost answer. */
+type BatchTruth = { known: false } | { known: true; batchNo: string; isPay: boolean };
 
 export default function createOnlinePay(ctx: ScreenContext) {
   const batchnoQuery = ctx.getQueryString('batchno') ?? '';
@@ -119,23 +145,24 @@ export default function createOnlinePay(ctx: ScreenContext) {
   const orderKey = ctx.uuid();
 
   const state: PayState = reactive({
+    phase: 'checking' as PayPhase,
     payWay: 'wxpay',
     payWayList: [] as PayWay[],
-    isCanPay: false,
     isCreateOrder: false,
     isUnPayOrder,
     batchNo: batchnoQuery,
     curOrderInfo: [] as OrderLine[],
-    payAmount: isUnPayOrder ? 0 : num(x, 'totalAmount'),
+    payAmount: isUnPayOrder ? 0 : amount(x, 'totalAmount'),
     member: null as Rec | null,
     showQr: false,
     qrSrc: '',
     /** The success dialog drawn in the page. */
     success: { show: false, msg: '' },
+    isCanPay: computed((): boolean => state.phase === 'ready'),
     /** `val` of the chosen pay way; none when the server does not offer it. */
     payType: computed((): number | undefined => state.payWayList.find((w: PayWay) => w.id === state.payWay)?.val),
     /** The balance, once the member record is known. */
-    balance: computed((): number | null => (state.member ? num(state.member, 'Monetary') : null)),
+    balance: computed((): number | null => (state.member ? amount(state.member, 'Monetary') : null)),
     /** The balance is chosen and does not cover the amount: "余额不足" instead of the pay button. */
     lowBalance: computed(
       (): boolean => state.payType === BALANCE_PAY_TYPE && state.balance !== null && state.balance < state.payAmount,
@@ -159,9 +186,9 @@ export default function createOnlinePay(ctx: ScreenContext) {
     return state.curOrderInfo[0];
   }
 
-  function payable(): void {
-    // Unpaid-order mode waits for both the check and the batch.
-    state.isCanPay = checked && loaded;
+  /** Unpaid-order mode waits for both the check and the batch. */
+  function checkingDone(): void {
+    if (state.phase === 'checking' && checked && loaded) state.phase = 'ready';
   }
 
   function back(): void {
@@ -196,26 +223,34 @@ export default function createOnlinePay(ctx: ScreenContext) {
     // The radio list always shows a choice: the first pay way offered when WeChat Pay is not.
     if (state.payWayList.length && !state.payWayList.some((w) => w.id === state.payWay)) state.payWay = state.payWayList[0].id;
     checked = true;
-    payable();
+    checkingDone();
   }
 
-  async function loadOrder(): Promise<void> {
+  /** The unpaid batch: its lines and its amount, or why not. */
+  async function fetchBatch(batchNo: string): Promise<{ ok: true; rows: OrderLine[]; payAmount: number } | { ok: false; msg: string | null }> {
     const outcome = await ctx.$ajax(api('/TrOrderdg/GetUnPayOrder'), {
       type: 'post',
       showLoading: true,
-      data: { batchNo: state.batchNo, memCode: memcode },
+      data: { batchNo, memCode: memcode },
     }).done;
-    if (!outcome.ok) return loadFailed(loadOrder);
+    if (!outcome.ok) return { ok: false, msg: null };
     const ans = readResult(outcome.data);
-    if (!ans.Success) {
-      await ctx.dialogs.alert(ans.Msg, '提示', '好的');
+    if (!ans.Success) return { ok: false, msg: ans.Msg };
+    return { ok: true, rows: list(outcome.data, 'Rows').map(readLine), payAmount: amount(outcome.data, 'Payamount') };
+  }
+
+  async function loadOrder(): Promise<void> {
+    const batch = await fetchBatch(state.batchNo);
+    if (!batch.ok && batch.msg === null) return loadFailed(loadOrder);
+    if (!batch.ok) {
+      await ctx.dialogs.alert(batch.msg ?? '', '提示', '好的');
       ctx.back();
       return;
     }
-    state.curOrderInfo = list(outcome.data, 'Rows').map(readLine);
-    state.payAmount = num(outcome.data, 'Payamount');
+    state.curOrderInfo = batch.rows;
+    state.payAmount = batch.payAmount;
     loaded = true;
-    payable();
+    checkingDone();
   }
 
   async function loadMember(): Promise<void> {
@@ -256,7 +291,7 @@ export default function createOnlinePay(ctx: ScreenContext) {
 
   /** The pay button "确认支付￥{payAmount}". */
   async function pay(): Promise<void> {
-    if (!state.isCanPay || state.lowBalance) return;
+    if (state.phase !== 'ready' || state.lowBalance) return;
     if (isUnPayOrder || state.isCreateOrder) return payByWay();
     await createOrder();
   }
@@ -274,8 +309,31 @@ export default function createOnlinePay(ctx: ScreenContext) {
     }
   }
 
+  /**
+   * Asks the market what became of the batch after a lost answer: by its number once it is
+   * known, else by the key it was created with.
+   */
+  async function batchTruth(by: { batchNo: string } | { orderKey: string }, payWay: string): Promise<BatchTruth> {
+    const outcome = await ctx.$ajax(api('/Payment/QueryPayStatus'), {
+      type: 'post',
+      showLoading: true,
+      data: { orderUser: memcode, ...by, payWay },
+    }).done;
+    const d = outcome.ok ? rec(rec(outcome.data).Data) : null;
+    if (!d || !('isPay' in d)) return { known: false };
+    return { known: true, batchNo: str(d, 'batchNo'), isPay: bool(d, 'isPay') };
+  }
+
+  /** The batch exists: its lines and amount are the screen's from now on. */
+  function created(rows: OrderLine[], payAmount: number): void {
+    state.curOrderInfo = rows;
+    state.payAmount = payAmount;
+    state.batchNo = rows[0]?.Batchno || state.batchNo;
+    state.isCreateOrder = true;
+  }
+
   async function createOrder(): Promise<void> {
-    state.isCanPay = false;
+    state.phase = 'creating';
     const d = delivery;
     const outcome = await ctx.$ajax(api('/Orderdg/GenerateOrder'), {
       type: 'post',
@@ -298,22 +356,20 @@ export default function createOnlinePay(ctx: ScreenContext) {
         orderKey,
       },
     }).done;
-    const rows = outcome.ok ? list(outcome.data, 'Rows').map(readLine) : [];
-    if (!outcome.ok || (readResult(outcome.data).Success && !rows[0]?.Batchno)) {
-      state.isCanPay = true;
+    if (!outcome.ok) return afterLostCreation();
+    const ans = readResult(outcome.data);
+    const rows = list(outcome.data, 'Rows').map(readLine);
+    if (ans.Success && !rows[0]?.Batchno) {
+      state.phase = 'ready';
       await ctx.dialogs.alert(TEXT_CREATE_FAILED, '提示', '好的');
       return;
     }
-    const ans = readResult(outcome.data);
     if (!ans.Success) {
-      state.isCanPay = true;
+      state.phase = 'ready';
       await ctx.dialogs.alert(ans.Msg, '提示', '好的');
       return;
     }
-    state.curOrderInfo = rows;
-    state.payAmount = num(outcome.data, 'Payamount');
-    state.batchNo = rows[0].Batchno;
-    state.isCreateOrder = true;
+    created(rows, amount(outcome.data, 'Payamount'));
     switch (state.payWay) {
       case 'wxpay':
         return appPay();
@@ -324,8 +380,35 @@ export default function createOnlinePay(ctx: ScreenContext) {
       case 'wxqrpay':
         return qrPay();
       default:
-        state.isCanPay = true;
+        state.phase = 'ready';
     }
+  }
+
+  /** The creation's answer was lost: was a batch made (and paid), or nothing? */
+  async function afterLostCreation(): Promise<void> {
+    state.phase = 'confirming';
+    const truth = await batchTruth({ orderKey }, state.payWay);
+    if (!truth.known) {
+      state.phase = 'ready';
+      await ctx.dialogs.alert(TEXT_CREATE_UNKNOWN, '提示', '好的');
+      return;
+    }
+    if (!truth.batchNo) {
+      // Nothing was made: the creation really failed.
+      state.phase = 'ready';
+      await ctx.dialogs.alert(TEXT_CREATE_FAILED, '提示', '好的');
+      return;
+    }
+    state.batchNo = truth.batchNo;
+    state.isCreateOrder = true;
+    if (truth.isPay) {
+      showSuccess(TEXT_PAID_AFTER_LOSS);
+      return;
+    }
+    const batch = await fetchBatch(truth.batchNo);
+    if (batch.ok) created(batch.rows, batch.payAmount);
+    state.phase = 'ready';
+    await ctx.dialogs.alert(TEXT_CREATED_UNPAID, '提示', '好的');
   }
 
   /** The batch named by its first line, as every pay call sends it. */
@@ -340,10 +423,22 @@ export default function createOnlinePay(ctx: ScreenContext) {
   }
 
   async function balancePay(): Promise<void> {
-    state.isCanPay = false;
+    state.phase = 'paying';
     const outcome = await ctx.$ajax(api('/Payment/CashPay'), { type: 'post', showLoading: true, data: payParams() }).done;
     if (!outcome.ok) {
-      state.isCanPay = true;
+      if (outcome.kind !== 'abort') {
+        // The answer may be lost after the balance was debited: the market says which.
+        state.phase = 'confirming';
+        const truth = await batchTruth({ batchNo: String(payParams().batchNo) }, 'cashpay');
+        if (truth.known && truth.isPay) {
+          showSuccess(TEXT_PAID_AFTER_LOSS);
+          return;
+        }
+        state.phase = 'ready';
+        await ctx.dialogs.alert(truth.known ? `[${outcome.kind}]支付失败！` : TEXT_PAY_UNKNOWN, '提示');
+        return;
+      }
+      state.phase = 'ready';
       await ctx.dialogs.alert(`[${outcome.kind}]支付失败！`, '提示');
       return;
     }
@@ -352,7 +447,7 @@ export default function createOnlinePay(ctx: ScreenContext) {
       showSuccess(ans.Msg);
       return;
     }
-    state.isCanPay = true;
+    state.phase = 'ready';
     await ctx.dialogs.alert(ans.Msg, '提示');
   }
 
@@ -360,38 +455,28 @@ export default function createOnlinePay(ctx: ScreenContext) {
     return ctx.$ajax(api('/Payment/OnlinePay'), { type: 'post', showLoading: true, data: { ...payParams(), productCount: first()?.Allcount ?? 0, payWay } }).done;
   }
 
+  /** A failed step of the app payment: its message, and the member may try again. */
+  function appPayFailed(text: string): void {
+    state.phase = 'ready';
+    ctx.dialogs.toast(text);
+  }
+
   async function appPay(): Promise<void> {
     if (wxRecord) {
-      state.isCanPay = false;
+      state.phase = 'paying';
       ctx.dialogs.toast(TEXT_JUMP);
       return requestPayment(wxRecord);
     }
     const channel = channels.find((c) => c.id === state.payWay);
-    if (!channel || !ctx.platform.payments) {
-      // Without the channel the payment service cannot be asked.
-      ctx.dialogs.toast(TEXT_PAY_FAILED);
-      state.isCanPay = true;
-      return;
-    }
-    state.isCanPay = false;
+    // Without the channel the payment service cannot be asked.
+    if (!channel || !ctx.platform.payments) return appPayFailed(TEXT_PAY_FAILED);
+    state.phase = 'paying';
     const outcome = await onlinePay(state.payWay);
-    if (!outcome.ok) {
-      ctx.dialogs.toast(TEXT_PAY_DATA_FAILED);
-      state.isCanPay = true;
-      return;
-    }
+    if (!outcome.ok) return appPayFailed(TEXT_PAY_DATA_FAILED);
     const code = str(outcome.data, 'ErrorCode');
     const data = rec(outcome.data).Data;
-    if (code !== '0000') {
-      state.isCanPay = true;
-      ctx.dialogs.toast(str(outcome.data, 'Msg'));
-      return;
-    }
-    if (!isRec(data)) {
-      ctx.dialogs.toast(TEXT_PAY_DATA_FAILED);
-      state.isCanPay = true;
-      return;
-    }
+    if (code !== '0000') return appPayFailed(str(outcome.data, 'Msg'));
+    if (!isRec(data)) return appPayFailed(TEXT_PAY_DATA_FAILED);
     wxRecord = { channel, data, msg: str(outcome.data, 'Msg') };
     ctx.dialogs.toast(TEXT_JUMP);
     return requestPayment(wxRecord);
@@ -401,9 +486,7 @@ export default function createOnlinePay(ctx: ScreenContext) {
     try {
       await ctx.platform.payments!.request(r.channel, r.data);
     } catch {
-      ctx.dialogs.toast(TEXT_PAY_FAILED);
-      state.isCanPay = true;
-      return;
+      return appPayFailed(TEXT_PAY_FAILED);
     }
     showSuccess(r.msg);
   }
@@ -412,12 +495,13 @@ export default function createOnlinePay(ctx: ScreenContext) {
     if (qrRecord) {
       // The code shown before can still be paid: one batch never has two live codes.
       state.showQr = true;
-      state.isCanPay = true;
+      state.phase = 'ready';
       return;
     }
-    state.isCanPay = false;
+    state.phase = 'paying';
     const outcome = await onlinePay('wxqrpay');
-    state.isCanPay = true;
+    // Whatever the outcome, the member may tap again (the overlay has its own query button).
+    state.phase = 'ready';
     if (!outcome.ok) {
       ctx.dialogs.toast(TEXT_PAY_DATA_FAILED);
       return;
@@ -466,7 +550,7 @@ export default function createOnlinePay(ctx: ScreenContext) {
       await ctx.dialogs.alert(str(d, 'msg'), '支付状态', '确定');
       if (isPay) {
         state.showQr = false;
-        state.isCanPay = false;
+        state.phase = 'paid';
         finish();
       } else if (DEAD_TRADES.has(str(d, 'tradeState'))) {
         qrRecord = null;
@@ -477,8 +561,9 @@ export default function createOnlinePay(ctx: ScreenContext) {
     }
   }
 
+  /** Paid: the button stays off, and the success dialog leads out of the screen. */
   function showSuccess(msg: string): void {
-    state.isCanPay = false;
+    state.phase = 'paid';
     state.success.msg = msg;
     state.success.show = true;
   }

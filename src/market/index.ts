@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import { bool, isRec, list, readList, rec, str, type Rec } from '../shell/envelope';
+import { failureText, refusalText } from '../shell/load-failure';
 import { buildRoute } from '../shell/route';
 import { KEYS, type Business } from '../shell/store-keys';
 import { confirmExit } from '../shell/exit';
@@ -122,7 +123,24 @@ export default function createIndex(ctx: ScreenContext) {
     notice: { id: '', text: '' },
     /** Seconds one scroll of the notice lasts; 0 when the text fits its box. */
     noticeSeconds: 0,
+    /** why the address or the brands did not load, shown with "重新加载" ('' while fine) */
+    failText: '',
   });
+
+  /** The load the failure state's "重新加载" repeats. */
+  let retryLoad: () => void = () => undefined;
+  function failed(text: string, retry: () => void) {
+    if (!text) return;
+    state.failText = text;
+    retryLoad = retry;
+  }
+  const refused = (ans: unknown) => 'Success' in rec(ans) && !bool(ans, 'Success');
+
+  /** "重新加载" of the failure state. */
+  function reload() {
+    state.failText = '';
+    retryLoad();
+  }
 
   /** Only the answer of the latest brand search is shown. */
   let brandSearch = 0;
@@ -151,7 +169,7 @@ export default function createIndex(ctx: ScreenContext) {
   function searchBrands() {
     const seq = ++brandSearch;
     const a = state.currentAddr;
-    ctx.$ajax(ctx.API_URL + '/Product/GetSaleBrand', {
+    const call = ctx.$ajax(ctx.API_URL + '/Product/GetSaleBrand', {
       type: 'post',
       showLoading: true,
       data: {
@@ -168,9 +186,18 @@ export default function createIndex(ctx: ScreenContext) {
       success(ans) {
         // An answer overtaken by a newer search (another business, sort or address) is dropped,
         // and one without a list leaves the brands as they are.
-        if (seq !== brandSearch || !Array.isArray(rec(ans).Rows)) return;
+        if (seq !== brandSearch) return;
+        if (refused(ans) || !Array.isArray(rec(ans).Rows)) {
+          // What is on show is not the market's answer for this search: say so.
+          failed(refusalText(str(ans, 'Msg')), searchBrands);
+          return;
+        }
+        state.failText = '';
         state.brandList = list(ans, 'Rows').map(readBrand);
       },
+    });
+    void call.done.then((out) => {
+      if (seq === brandSearch) failed(failureText(out), searchBrands);
     });
   }
 
@@ -196,7 +223,7 @@ export default function createIndex(ctx: ScreenContext) {
 
   /** The member's default address becomes the receiving address, then the brands near it. */
   function defaultAddress() {
-    ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetReceivingaddressList', {
+    const call = ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetReceivingaddressList', {
       data: { page: 1, pageSize: 4, orderUser: state.memCode, isDefault: 1 },
       success(ans) {
         const rows = list(ans, 'Rows');
@@ -209,6 +236,7 @@ export default function createIndex(ctx: ScreenContext) {
         searchBrands();
       },
     });
+    void call.done.then((out) => failed(failureText(out), defaultAddress));
   }
 
   /** Makes an address the receiving address and writes it to the store. */
@@ -322,6 +350,7 @@ export default function createIndex(ctx: ScreenContext) {
   return {
     state,
     start,
+    reload,
     chooseBusiness,
     toggleSort,
     chooseSort,

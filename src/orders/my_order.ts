@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { readList, readResult } from '../shell/envelope';
+import { readList, readResult, rec } from '../shell/envelope';
+import { failureText, refusalText } from '../shell/load-failure';
 import { buildRoute } from '../shell/route';
 import { confirmExit } from '../shell/exit';
 import { KEYS } from '../shell/store-keys';
@@ -42,6 +43,8 @@ export interface OrderTab {
   finished: boolean;
   /** the last pull-up failed; a tap on the list's error line tries again */
   pullError: boolean;
+  /** why the tab's first page did not load, shown with "重新加载" ('' once it loads) */
+  failText: string;
   /** pull-down indicator */
   refreshing: boolean;
   /** bumped by every first-page load, so that a late pull-up of an older list is dropped */
@@ -72,6 +75,7 @@ export default function createMyOrder(ctx: ScreenContext) {
         pullLoading: false,
         finished: false,
         pullError: false,
+        failText: '',
         refreshing: false,
         generation: 0,
       }),
@@ -102,11 +106,19 @@ export default function createMyOrder(ctx: ScreenContext) {
     }).done;
     if (append && generation !== tab.generation) return; // the list was loaded afresh meanwhile
     if (!outcome.ok) {
-      // A pull-up shows its retry line instead of spinning on.
-      if (tab.pullLoading) tab.pullError = true;
+      // A pull-up shows its retry line instead of spinning on; a first page says why it failed.
+      if (tab.pullLoading && append) tab.pullError = true;
+      else if (page === 1) tab.failText = failureText(outcome);
       tab.pullLoading = false;
       return;
     }
+    const result = readResult(outcome.data);
+    if (page === 1 && !result.Success && 'Success' in rec(outcome.data)) {
+      tab.failText = refusalText(result.Msg);
+      tab.pullLoading = false;
+      return;
+    }
+    tab.failText = '';
     const { Rows, Total } = readList(outcome.data);
     tab.loaded = true;
     tab.pullLoading = false;
@@ -133,6 +145,7 @@ export default function createMyOrder(ctx: ScreenContext) {
   /** The current tab from its first page. */
   function reload(): Promise<void> {
     state.tabs[state.index].pullError = false;
+    state.tabs[state.index].failText = '';
     state.isPullUp = false;
     return load(true);
   }

@@ -3,7 +3,7 @@
  * pay-state and pay-type texts, the masked phone, the delivery address, and the effective count
  * and amount of a delivered line. Every reader takes a raw server record and never throws.
  */
-import { num, str, type Rec } from '../shell/envelope';
+import { amount, count, num, str, type Rec } from '../shell/envelope';
 import { money, moneyCents, toCents } from '../shell/money';
 
 // ---------------------------------------------------------------- badges and states
@@ -114,8 +114,8 @@ function batchLine(r: Rec): BatchLine {
     Brand: str(r, 'Brand'),
     Name: str(r, 'Name'),
     Grade: str(r, 'Grade'),
-    Ordercount: num(r, 'Ordercount'),
-    price: money(num(r, 'Orderprice')),
+    Ordercount: count(r, 'Ordercount'),
+    price: money(amount(r, 'Orderprice')),
   };
 }
 
@@ -148,11 +148,11 @@ export function groupBatches(rows: Rec[]): BatchGroup[] {
       Isvalid,
       payState,
       payStateText: PAY_STATE_TEXT[payState],
-      total: money(num(head, 'Totalmoney')),
+      total: money(amount(head, 'Totalmoney')),
       Freight: str(head, 'Freight'),
       Bagging: str(head, 'Bagging'),
       Distribution: str(head, 'Distribution'),
-      Allcount: num(head, 'Allcount'),
+      Allcount: count(head, 'Allcount'),
       canHide: Ispay !== 1,
       lines: lines.map(batchLine),
       open: false,
@@ -178,17 +178,61 @@ export function deliveryRow(r: Rec): DeliveryRow {
     Ordernum: str(r, 'Ordernum'),
     commitedate: dateOf(r, 'Commitedate'),
     Batchno: str(r, 'Batchno'),
-    Backcount: num(r, 'Backcount'),
-    Ordercount: num(r, 'Ordercount'),
-    money: money(num(r, 'Ordermoney')),
+    Backcount: count(r, 'Backcount'),
+    Ordercount: count(r, 'Ordercount'),
+    money: money(amount(r, 'Ordermoney')),
   };
 }
 
 /** Count and amount left of a delivered line once its returns are taken off. */
 export function effectiveOf(r: Rec): { count: number; amount: string } {
   return {
-    count: num(r, 'Ordercount') - num(r, 'Backcount'),
-    amount: moneyCents(toCents(num(r, 'Ordermoney')) - toCents(num(r, 'Backmoney'))),
+    count: count(r, 'Ordercount') - count(r, 'Backcount'),
+    amount: moneyCents(toCents(amount(r, 'Ordermoney')) - toCents(amount(r, 'Backmoney'))),
+  };
+}
+
+/**
+ * A line of a delivery order (either `GetRetailSubList` call): the product, what was ordered and
+ * sent back, and what is left. Money with two decimals.
+ */
+export interface DeliveredLine {
+  Ordernum: string;
+  Brand: string;
+  Name: string;
+  Code: string;
+  Grade: string;
+  Color: string;
+  Lclass: string;
+  Sclass: string;
+  price: string;
+  Ordercount: number;
+  ordermoney: string;
+  Backcount: number;
+  backmoney: string;
+  /** pieces kept: ordered less returned */
+  effCount: number;
+  effMoney: string;
+}
+
+export function deliveredLineOf(r: Rec): DeliveredLine {
+  const eff = effectiveOf(r);
+  return {
+    Ordernum: str(r, 'Ordernum'),
+    Brand: str(r, 'Brand'),
+    Name: str(r, 'Name'),
+    Code: str(r, 'Code'),
+    Grade: str(r, 'Grade'),
+    Color: str(r, 'Color'),
+    Lclass: str(r, 'Lclass'),
+    Sclass: str(r, 'Sclass'),
+    price: money(amount(r, 'Orderprice')),
+    Ordercount: count(r, 'Ordercount'),
+    ordermoney: money(amount(r, 'Ordermoney')),
+    Backcount: count(r, 'Backcount'),
+    backmoney: money(amount(r, 'Backmoney')),
+    effCount: eff.count,
+    effMoney: eff.amount,
   };
 }
 

@@ -3,8 +3,9 @@
  * five lines, "联系客服", and "去支付" while the batch is valid and unpaid.
  */
 import { reactive } from 'vue';
+import { failureText, refusalText } from '../shell/load-failure';
 import type { ScreenContext } from '../shell/common';
-import { num, readList, str } from '../shell/envelope';
+import { amount, count, num, readList, readResult, str } from '../shell/envelope';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
@@ -65,6 +66,8 @@ export default function createOrderDetail(ctx: ScreenContext) {
     showPayInfo: false,
     /** the "去支付" bar: valid and unpaid */
     showPay: false,
+    /** why the batch did not load, shown with "重新加载" ('' once it loads) */
+    failText: '',
   });
   const contact = createContact(ctx);
 
@@ -75,9 +78,16 @@ export default function createOrderDetail(ctx: ScreenContext) {
       showLoading: true,
       data: { Batchno: batchno, Orderuser: memCode, page: 1, pageSize: FETCHED_LINES },
     }).done;
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      if (outcome.kind !== 'abort' && !state.loaded) state.failText = failureText(outcome);
+      return;
+    }
     const rows = readList(outcome.data).Rows;
-    if (!rows.length) return;
+    if (!rows.length) {
+      if (!state.loaded) state.failText = refusalText(readResult(outcome.data).Msg);
+      return;
+    }
+    state.failText = '';
     const h = rows[0];
     const Ispay = num(h, 'Ispay');
     const Isvalid = num(h, 'Isvalid');
@@ -91,13 +101,13 @@ export default function createOrderDetail(ctx: ScreenContext) {
       paytime: timeOf(h, 'Paytime'),
       paytype: payTypeText(num(h, 'Paytype')),
       ...consigneeOf(h),
-      allmoney: money(num(h, 'Allmoney')),
-      freight: money(num(h, 'Freight')),
-      bagging: money(num(h, 'Bagging')),
-      distribution: money(num(h, 'Distribution')),
+      allmoney: money(amount(h, 'Allmoney')),
+      freight: money(amount(h, 'Freight')),
+      bagging: money(amount(h, 'Bagging')),
+      distribution: money(amount(h, 'Distribution')),
       remark: str(h, 'Remark'),
-      Allcount: num(h, 'Allcount'),
-      total: money(num(h, 'Totalmoney')),
+      Allcount: count(h, 'Allcount'),
+      total: money(amount(h, 'Totalmoney')),
       Ispay,
       Isvalid,
     };
@@ -109,8 +119,8 @@ export default function createOrderDetail(ctx: ScreenContext) {
       Color: str(r, 'Color'),
       Lclass: str(r, 'Lclass'),
       Sclass: str(r, 'Sclass'),
-      price: money(num(r, 'Orderprice')),
-      Ordercount: num(r, 'Ordercount'),
+      price: money(amount(r, 'Orderprice')),
+      Ordercount: count(r, 'Ordercount'),
     }));
     state.payState = payStateOf(Isvalid, Ispay);
     state.statusText = PAY_STATE_TEXT[state.payState];

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, readList, str, type Rec } from '../shell/envelope';
+import { amount, count, readList, str, type Rec } from '../shell/envelope';
 import { fromCents, toCents } from '../shell/money';
 import { KEYS } from '../shell/store-keys';
 
@@ -40,9 +40,9 @@ function subLine(r: Rec): SubLine {
     Backmoney: str(r, 'Backmoney'),
     Ordercount: str(r, 'Ordercount'),
     Backcount: str(r, 'Backcount'),
-    effCount: num(r, 'Ordercount') - num(r, 'Backcount'),
+    effCount: count(r, 'Ordercount') - count(r, 'Backcount'),
     // the difference is taken in cents, so no binary-float tail is shown
-    effMoney: String(fromCents(toCents(num(r, 'Ordermoney')) - toCents(num(r, 'Backmoney')))),
+    effMoney: String(fromCents(toCents(amount(r, 'Ordermoney')) - toCents(amount(r, 'Backmoney')))),
     open: false,
   };
 }

@@ -5,34 +5,20 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { num, readList, str, type Rec } from '../shell/envelope';
+import { amount, count, num, readList, str, type Rec } from '../shell/envelope';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
 import { createContact } from './contact';
 import { refreshOpenerOnLeave } from './leave';
-import { consigneeOf, dateOf, effectiveOf, hasEvaluation, payTypeText, stallOf, timeOf } from './order-model';
+import { consigneeOf, dateOf, deliveredLineOf, hasEvaluation, payTypeText, stallOf, timeOf, type DeliveredLine } from './order-model';
 
 /** Lines shown before "展开剩下({n})条". */
 export const FOLDED_LINES = 2;
 
 export const TEXT_CONFIRM_RECEIPT = '确认您收到的货品无误请点击确认已完成订单，若货品与您订购不符请重新选择订单投诉！';
 
-export interface RetailLine {
-  Brand: string;
-  Name: string;
-  Code: string;
-  Grade: string;
-  Color: string;
-  Lclass: string;
-  Sclass: string;
-  price: string;
-  Ordercount: number;
-  ordermoney: string;
-  Backcount: number;
-  backmoney: string;
-  effCount: number;
-  effMoney: string;
+export interface RetailLine extends DeliveredLine {
   /** the line has a comment: "查看评价" instead of "去评价" */
   evaluated: boolean;
   /** the collapsible item is open */
@@ -63,25 +49,7 @@ export interface RetailHead {
 }
 
 function retailLine(r: Rec): RetailLine {
-  const eff = effectiveOf(r);
-  return {
-    Brand: str(r, 'Brand'),
-    Name: str(r, 'Name'),
-    Code: str(r, 'Code'),
-    Grade: str(r, 'Grade'),
-    Color: str(r, 'Color'),
-    Lclass: str(r, 'Lclass'),
-    Sclass: str(r, 'Sclass'),
-    price: money(num(r, 'Orderprice')),
-    Ordercount: num(r, 'Ordercount'),
-    ordermoney: money(num(r, 'Ordermoney')),
-    Backcount: num(r, 'Backcount'),
-    backmoney: money(num(r, 'Backmoney')),
-    effCount: eff.count,
-    effMoney: eff.amount,
-    evaluated: hasEvaluation(r),
-    open: false,
-  };
+  return { ...deliveredLineOf(r), evaluated: hasEvaluation(r), open: false };
 }
 
 export default function createRetailOrderDetail(ctx: ScreenContext) {
@@ -132,10 +100,10 @@ export default function createRetailOrderDetail(ctx: ScreenContext) {
       ...consigneeOf(h),
       productcost: money(num(h, 'Productcost')),
       backcost: money(num(h, 'Backcost')),
-      freight: money(num(h, 'Freight')),
-      bagging: money(num(h, 'Bagging')),
-      distribution: money(num(h, 'Distribution')),
-      Allcount: num(h, 'Allcount'),
+      freight: money(amount(h, 'Freight')),
+      bagging: money(amount(h, 'Bagging')),
+      distribution: money(amount(h, 'Distribution')),
+      Allcount: count(h, 'Allcount'),
       total: money(num(h, 'Ordercost')),
       Evaluationid: str(h, 'Evaluationid'),
     };

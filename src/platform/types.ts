@@ -99,6 +99,8 @@ export interface WindowManager {
 
 export interface Dialogs {
   toast(text: string, opts?: { duration?: number }): void;
+  /** Takes away the toasts still on show (a screen that is left takes its messages with it). */
+  clearToasts(): void;
   /** Resolves when the alert is closed. */
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Resolves with the index of the chosen button (0 = first), or -1 when dismissed. */
@@ -234,6 +236,8 @@ export const GEO_CODE = {
 export interface Geolocation {
   /** One position; with `geocode` the reverse-geocoded address too. Rejects with a `GeoFailure`. */
   current(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition>;
+  /** Asks for the position ahead of its first use; the next `current` takes that answer. */
+  prepare?(opts: { timeout: number }): void;
 }
 
 /** A failure reported by an OAuth service (a refusal, a failed login): code and text. */

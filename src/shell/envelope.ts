@@ -2,6 +2,8 @@
  * Typed readers for the servers' answers. They never throw: a missing field, a wrong type or
  * an answer that is not an object reads as the field's empty value.
  */
+import { readCents } from './money';
+
 export type Rec = Record<string, unknown>;
 
 export function isRec(v: unknown): v is Rec {
@@ -26,6 +28,29 @@ export function num(r: unknown, key: string, dflt = 0): number {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
   return dflt;
+}
+
+/**
+ * An amount of a field in whole cents ("12.5" and 12.5 both give 1250). Text that is no number,
+ * Infinity or an amount beyond exact cents counts as missing and gives the default.
+ */
+export function cents(r: unknown, key: string, dflt = 0): number {
+  return readCents(rec(r)[key]) ?? dflt;
+}
+
+/** An amount of a field in yuan, read through whole cents (see `cents`). */
+export function amount(r: unknown, key: string, dflt = 0): number {
+  const c = readCents(rec(r)[key]);
+  return c === undefined ? dflt : c / 100;
+}
+
+/**
+ * A quantity of a field: a finite whole number ("7" or 7). A fraction, Infinity or a number
+ * beyond exact counting counts as missing and gives the default.
+ */
+export function count(r: unknown, key: string, dflt = 0): number {
+  const n = num(r, key, NaN);
+  return Number.isSafeInteger(n) ? n : dflt;
 }
 
 /** Boolean of a field: true, 1, "1" and "true" are true. */

@@ -35,14 +35,14 @@ describe('account_bind', () => {
     const req = h.http.last('/Sms/SendSms')!;
     expect([req.method, req.params]).toEqual(['GET', { phone: '13900000011', guid: screen.state.guid }]);
     expect(h.dialogs.toasts).toEqual(['验证码已发送至：13900000011，请注意查收']);
-    expect(screen.state.countText).toBe('119s后获取');
+    expect(screen.state.code.text).toBe('119s后获取');
     await screen.getCode();
     expect(h.http.to('/Sms/SendSms')).toHaveLength(1);
     vi.advanceTimersByTime(120_000);
     await screen.getCode();
     expect(h.dialogs.toasts).toHaveLength(1);
     vi.advanceTimersByTime(1000);
-    expect(screen.state.countText).toBe('获取验证码');
+    expect(screen.state.code.text).toBe('获取验证码');
   });
 
   it('binds, stores the login, closes every other window and opens main after the alert', async () => {

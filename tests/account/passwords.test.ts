@@ -72,13 +72,13 @@ describe('find_pwd', () => {
     expect(h.dialogs.toasts).toEqual(['请填写正确的手机号']);
     screen.state.phone = '13800000009';
     const first = screen.getCode();
-    expect(screen.state.countText).toBe('60s后获取');
+    expect(screen.state.code.text).toBe('60s后获取');
     await screen.getCode();
     await first;
     expect(h.http.to('/Sms/GetAlterPwdCode')).toHaveLength(1);
     expect(h.dialogs.alerts.map((a) => [a.message, a.title])).toEqual([['该手机号未注册', '提示']]);
     vi.advanceTimersByTime(1000);
-    expect(screen.state.countText).toBe('获取验证码');
+    expect(screen.state.code.text).toBe('获取验证码');
   });
 });
 
@@ -170,7 +170,7 @@ describe('change_password', () => {
     await h.flush();
     expect(h.dialogs.alerts.map((a) => a.message)).toEqual(alerts);
     vi.advanceTimersByTime(1000);
-    expect([screen.state.countText, screen.state._countdown]).toEqual(['获取验证码', 60]);
+    expect([screen.state.code.text, screen.state.code.remaining]).toEqual(['获取验证码', 60]);
   });
 });
 

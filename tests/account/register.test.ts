@@ -87,15 +87,15 @@ describe('register: the code', () => {
     screen.state.phone = '13900000011';
     await screen.getCode();
     await h.flush();
-    expect(screen.state.countText).toBe('120s后获取');
+    expect(screen.state.code.text).toBe('120s后获取');
     expect(h.dialogs.toasts.at(-1)).toBe('验证码已发送至：13900000011');
     await screen.getCode();
     expect(h.http.to('/Sms/GetRegValiCode')).toHaveLength(1);
     expect(h.http.last('/Sms/GetRegValiCode')!.params).toEqual({ phone: '13900000011', guid: screen.state.guid });
     vi.advanceTimersByTime(119_000);
-    expect(screen.state.countText).toBe('1s后获取');
+    expect(screen.state.code.text).toBe('1s后获取');
     vi.advanceTimersByTime(1000);
-    expect([screen.state.countText, screen.state.countdown]).toEqual(['获取验证码', 120]);
+    expect([screen.state.code.text, screen.state.code.remaining]).toEqual(['获取验证码', 120]);
   });
 
   it('a refusal ends the countdown at the next tick and shows the message', async () => {
@@ -108,7 +108,7 @@ describe('register: the code', () => {
     await h.flush();
     expect(h.dialogs.alerts.map((a) => [a.message, a.title])).toEqual([['该手机号已注册，请直接登录', '提示']]);
     vi.advanceTimersByTime(1000);
-    expect(screen.state.countText).toBe('获取验证码');
+    expect(screen.state.code.text).toBe('获取验证码');
     expect(win.isClosed()).toBe(false);
   });
 
@@ -132,7 +132,7 @@ describe('register: the code', () => {
     screen.state.phone = '13900000011';
     await screen.getCode();
     vi.advanceTimersByTime(3000);
-    expect(screen.state.countText).toBe('117s后获取');
+    expect(screen.state.code.text).toBe('117s后获取');
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { Harness } from '../support/harness';
 import createProductDetail from '../../src/catalogue/product_detail';
 import { bidSplit, spreadQuantity, type PriceRow } from '../../src/catalogue/lots';
+import { quantityRule } from '../../src/catalogue/buy-panel';
 
 const SIGNED_IN = {
   business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001', memcode: '800001', loginstr: 'demo-token-800001',
@@ -284,7 +285,7 @@ describe('product detail: favourites and hiding', () => {
     const { h, screen } = await filled();
     h.http.reply('/Mylove/AddOrUpdateFromH5', { ErrorCode: 1, RecordId: '305', Msg: '收藏成功' });
     h.http.reply('/Mylove/GetMyloveList', { Rows: [{ Id: 305 }], Total: 1 });
-    screen.toggleLove();
+    void screen.toggleLove();
     await h.flush();
     expect(h.http.last('/Mylove/AddOrUpdateFromH5')!.params).toMatchObject({ Orderuser: '800001', Code: 'A001', Id: '0', Bbrand: '青禾鲜花' });
     expect(screen.state.myLove).toEqual({ isLove: true, Id: 305 });
@@ -301,7 +302,7 @@ describe('product detail: favourites and hiding', () => {
     h.windows.fire(win, 'get_detail', { ...FROM_LIST, code: 'A002' });
     expect(screen.state.myLove).toEqual({ isLove: false, Id: 0 });
     h.http.reply('/Mylove/AddOrUpdateFromH5', { ErrorCode: 1, RecordId: 0, Msg: '' });
-    screen.toggleLove();
+    void screen.toggleLove();
     expect(h.http.last('/Mylove/AddOrUpdateFromH5')!.params).toMatchObject({ Code: 'A002', Id: '0' });
   });
 
@@ -322,7 +323,7 @@ describe('product detail: favourites and hiding', () => {
 
   it('the back action closes the mask first, then hides the screen', async () => {
     const { screen, win } = await filled();
-    screen.openService();
+    void screen.openService();
     expect(screen.state.showMask).toBe(true);
     win.back();
     expect(screen.state.showDirector).toBe(false);
@@ -338,5 +339,166 @@ describe('product detail: favourites and hiding', () => {
     const cart = h.windows.getById('cart?jumpBack=1')!;
     expect(cart.url).toBe('cart?jumpBack=1&ori=detail');
     expect(cart.extras).toEqual({ sSite: '斗南发货中心', bSite: '斗南', bBrand: '青禾鲜花' });
+  });
+});
+
+describe('the quantity rule', () => {
+  it.each([
+    ['2.5', 15, true, 2],
+    ['0.4', 15, true, 1],
+    [7, 0, false, 0],
+    ['-1', 0, false, 0],
+    [' ', 15, false, ' '],
+  ])('%j with stock %i: enabled %s, shows %j', (raw, stock, enabled, value) => {
+    expect(quantityRule(raw, stock)).toEqual({ enabled, value });
+  });
+});
+
+describe('product detail: when the product does not load', () => {
+  it.each([
+    ['a time-out', { fail: 'timeout' }, '请求超时，请检查网络后重试'],
+    ['a 500', { status: 500, text: '{"Success":false}' }, '服务器繁忙，请稍后重试'],
+    ['a 401', { status: 401, text: '{}' }, '登录已失效，请重新登录后重试'],
+    ['an HTML page', { status: 200, text: '<html></html>', contentType: 'text/html' }, '服务器返回的数据有误，请稍后重试'],
+    ['an empty body', { status: 200, text: '' }, '服务器返回的数据有误，请稍后重试'],
+    ['a refusal', { Success: false, Msg: '服务暂不可用' }, '服务暂不可用'],
+    ['a refusal without a message', { Success: false }, '加载失败，请稍后重试'],
+  ])('%s shows the failure state; "重新加载" loads the product', async (_n, answer, text) => {
+    const { h, screen, win } = setup();
+    h.http.reply('/ProductDetail/GetDetail', answer, PRODUCT);
+    h.windows.fire(win, 'get_detail', FROM_LIST);
+    win.show();
+    await h.flush();
+    expect([screen.state.phase, screen.state.failText, screen.state.showBottomBar, win.isVisible()]).toEqual(['failed', text, false, true]);
+    screen.reload();
+    await h.flush();
+    expect([screen.state.phase, screen.state.product.Name, screen.state.canAct]).toEqual(['ready', '卡罗拉红玫瑰', true]);
+  });
+
+  it('a missing product answered before the screen is shown hides it as it shows', async () => {
+    const { h, win } = setup();
+    h.http.reply('/ProductDetail/GetDetail', { Vproduct: [] });
+    h.windows.fire(win, 'get_detail', FROM_LIST);
+    await h.flush();
+    expect(h.dialogs.toasts).toEqual(['产品不存在']);
+    win.show('slide-in-right', 250);
+    expect(win.isVisible()).toBe(false);
+    // The next product shows as usual.
+    h.http.reply('/ProductDetail/GetDetail', PRODUCT);
+    h.windows.fire(win, 'get_detail', FROM_LIST);
+    await h.flush();
+    win.show('slide-in-right', 250);
+    expect(win.isVisible()).toBe(true);
+  });
+
+  it('a pull-down disables buying until the new product answer is in', async () => {
+    vi.useFakeTimers();
+    const { h, screen } = await filled();
+    expect(screen.state.canAct).toBe(true);
+    h.http.hold('/ProductDetail/GetDetail');
+    screen.pullDown();
+    expect(screen.state.canAct).toBe(false);
+    await screen.addToCart();
+    expect(h.http.to('/Shoppingcart/AddOrUpdate')).toHaveLength(0);
+    h.http.release('/ProductDetail/GetDetail');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.state.canAct).toBe(true);
+  });
+
+  it('leaving takes the screen\'s toasts with it; a hide the market\'s answer asks for keeps its message', async () => {
+    const { h, screen, win } = await filled();
+    h.http.reply('/Shoppingcart/AddOrUpdate', { Success: true, Msg: '加入购物车成功' });
+    screen.openBuy('cart');
+    await screen.addToCart();
+    expect([h.dialogs.onShow, win.isVisible()]).toEqual([['加入购物车成功'], true]);
+    win.back();
+    expect([h.dialogs.onShow, win.isVisible()]).toEqual([[], false]);
+
+    h.http.reply('/ProductDetail/GetDetail', { Vproduct: [] });
+    h.windows.fire(win, 'get_detail', FROM_LIST);
+    win.show();
+    await h.flush();
+    expect([h.dialogs.onShow, win.isVisible()]).toEqual([['产品不存在'], false]);
+  });
+});
+
+describe('product detail: lost answers', () => {
+  it('a lost add says it is not known; the repeated add carries the same key, a new one after an answer', async () => {
+    const { h, screen } = await filled();
+    h.http.reply('/Shoppingcart/AddOrUpdate', { fail: 'error' }, { Success: true, Msg: '加入购物车成功' }, { Success: true, Msg: '加入购物车成功' });
+    screen.setQuantity(7);
+    h.dialogs.script('alert');
+    await screen.addToCart();
+    expect(h.dialogs.alerts.map((a) => a.message)).toEqual(['网络异常，未能确认是否已加入购物车，请重试']);
+    await screen.addToCart();
+    await screen.addToCart();
+    const keys = h.http.to('/Shoppingcart/AddOrUpdate').map((r) => r.params.requestKey);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
+  it('another quantity is another request with its own key', async () => {
+    const { h, screen } = await filled();
+    h.http.reply('/Shoppingcart/AddOrUpdate', { fail: 'timeout' }, { fail: 'timeout' });
+    h.dialogs.script('alert');
+    h.dialogs.script('alert');
+    screen.setQuantity(7);
+    await screen.addToCart();
+    screen.setQuantity(3);
+    await screen.addToCart();
+    const [a, b] = h.http.to('/Shoppingcart/AddOrUpdate').map((r) => r.params.requestKey);
+    expect(a).not.toBe(b);
+  });
+
+  async function lostOrder(status: unknown) {
+    vi.useFakeTimers();
+    const s = await filled();
+    s.h.http.reply('/Servicearea/GetDefaultCost', { Rows: [{ Freight: 10, Bagging: 2, Distribution: 1 }] });
+    s.h.http.reply('/Orderdg/DoOrder', { fail: 'error' }, { ErrorCode: 1, Msg: '下单成功，已从余额扣除' });
+    s.h.http.reply('/Payment/QueryPayStatus', status);
+    s.screen.openBuy('buy');
+    s.screen.setQuantity(3);
+    s.h.dialogs.script('confirm', 1);
+    s.h.dialogs.script('alert');
+    await s.screen.buyNow();
+    return s;
+  }
+
+  it('asks the market by the order key, and a paid batch is told as placed; the screen hides', async () => {
+    const { h, win } = await lostOrder({ Success: true, Data: { isPay: true, batchNo: 'B88', msg: '该订单已支付' } });
+    const key = h.http.last('/Orderdg/DoOrder')!.params.orderKey;
+    expect(h.http.last('/Payment/QueryPayStatus')!.params).toMatchObject({ orderUser: '800001', orderKey: key });
+    expect(h.dialogs.toasts).toContain('订单已提交并已从余额扣款（订单号：B88）');
+    expect(h.dialogs.alerts).toHaveLength(0);
+    vi.advanceTimersByTime(500);
+    expect(win.isVisible()).toBe(false);
+  });
+
+  it.each([
+    ['nothing was made', { Success: true, Data: { isPay: false, batchNo: '', tradeState: 'NOTFOUND' } }, '网络异常，订单未提交，请重试'],
+    ['the market cannot be asked', { fail: 'timeout' }, '网络异常，未能确认订单是否已提交，请稍后在“我的订单”中查看，再次下单不会重复扣款'],
+  ])('when %s it says so and stays on the panel; the next order keeps the key, so it counts once', async (_n, status, text) => {
+    const { h, screen, win } = await lostOrder(status);
+    expect(h.dialogs.alerts.map((a) => a.message)).toEqual([text]);
+    expect([win.isVisible(), screen.state.showBuyArea]).toEqual([true, true]);
+    h.dialogs.script('confirm', 1);
+    await screen.buyNow();
+    const [first, second] = h.http.to('/Orderdg/DoOrder').map((r) => r.params.orderKey);
+    expect(second).toBe(first);
+    expect(h.dialogs.toasts).toContain('下单成功，已从余额扣除');
+  });
+});
+
+describe('product detail outside the shell', () => {
+  it('takes the product from its route, and asks for nothing without one', async () => {
+    const h = new Harness({ store: SIGNED_IN, config: { IS_APP: false } });
+    h.http.reply('/ProductDetail/GetDetail', PRODUCT);
+    h.open(createProductDetail, 'product_detail');
+    await h.flush();
+    expect(h.http.requests).toHaveLength(0);
+    h.open(createProductDetail, 'product_detail?code=A001&bsite=%E6%96%97%E5%8D%97&bbrand=x&saledate=2026-12-23&senddate=2026-12-24');
+    await h.flush();
+    expect(h.http.last('/ProductDetail/GetDetail')!.params).toMatchObject({ code: 'A001', bSite: '斗南', saleDate: '2026-12-23' });
   });
 });

@@ -202,10 +202,10 @@ describe('product list: controls and details', () => {
     h.http.reply('/Product/GetSaleList', page(8, 8));
     h.http.reply('/Retailandsite/GetRetailandDirectorList', { Rows: [], Total: 0 }, { Rows: [{ Name: '王经理', Tel: '139' }], Total: 1 });
     await h.flush();
-    screen.openService();
+    void screen.openService();
     await h.flush();
     expect(screen.state.showDirector).toBe(false);
-    screen.openService();
+    void screen.openService();
     await h.flush();
     expect(screen.state.showDirector).toBe(true);
     expect(h.http.last('/Retailandsite/GetRetailandDirectorList')!.params).toMatchObject({ Bbrand: '青禾鲜花', Bsite: '斗南' });
@@ -255,5 +255,27 @@ describe('pull-down', () => {
     expect(screen.state.refreshing).toBe(true);
     vi.advanceTimersByTime(500);
     expect(screen.state.refreshing).toBe(false);
+  });
+});
+
+describe('product list: when the filter or the first page does not load', () => {
+  it.each([
+    ['the sale filter', '/Product/GetSaleFilter', { fail: 'timeout' }, '请求超时，请检查网络后重试'],
+    ['the first page', '/Product/GetSaleList', { status: 500, text: '' }, '服务器繁忙，请稍后重试'],
+    ['the first page (a refusal)', '/Product/GetSaleList', { Success: false, Msg: '服务暂不可用' }, '服务暂不可用'],
+  ])('a failure of %s shows why; "重新加载" loads the lots', async (_n, path, answer, text) => {
+    const h = new Harness({ store: { memcode: '800001', loginstr: 'tok', bbrand: '青禾鲜花', bsite: '斗南' } });
+    h.http.reply('/Product/GetSaleFilter', { Datelist: [{ val: 0, text: '今天' }], Colorlist: [], Sortlist: [] });
+    h.http.reply('/Product/GetSaleList', { Rows: [{ Code: 'A001', Name: '卡罗拉红玫瑰' }], Total: 1, Data: {} });
+    const ok = path === '/Product/GetSaleFilter'
+      ? { Datelist: [{ val: 0, text: '今天' }], Colorlist: [], Sortlist: [] }
+      : { Rows: [{ Code: 'A001', Name: '卡罗拉红玫瑰' }], Total: 1, Data: {} };
+    h.http.reply(path, answer, ok);
+    const { screen } = h.open(createProductList, 'product_list');
+    await h.flush();
+    expect(screen.state.failText).toBe(text);
+    screen.reload();
+    await h.flush();
+    expect([screen.state.failText, screen.state.dataList.map((r) => r.Code)]).toEqual(['', ['A001']]);
   });
 });

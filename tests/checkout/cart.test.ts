@@ -61,11 +61,25 @@ describe('loading and grouping', () => {
     expect(screen.emptyText).toBe('购物车空空如也~');
   });
 
-  it('a failed load keeps the list', async () => {
+  it('a failed load keeps the list and says why', async () => {
     const { h, s, screen } = await openCart([rec('2026-05-01')]);
     h.http.reply(LIST, { fail: 'error' });
     await screen.load();
-    expect(s.cartList).toHaveLength(1);
+    expect([s.cartList.length, s.failText, h.dialogs.toasts]).toEqual([1, '', ['网络异常，请检查网络后重试']]);
+  });
+
+  it.each([
+    [{ fail: 'timeout' }, '请求超时，请检查网络后重试'],
+    [{ Success: false, Msg: '服务暂不可用', Total: 0 }, '服务暂不可用'],
+  ])('a first load that fails (%j) shows the failure state instead of the empty cart; a retry loads', async (ans, text) => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 1, 10, 0, 0), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const h = new Harness({ store: STORE });
+    h.http.reply(LIST, ans, answer(rec('2026-05-01')));
+    const { screen } = h.open(createCart, 'cart?jumpBack=1', { extras: EXTRAS }, h.window('product_list'));
+    await h.flush();
+    expect([screen.state.failText, screen.state.loaded]).toEqual([text, false]);
+    await screen.load();
+    expect([screen.state.failText, screen.state.cartList.length]).toEqual(['', 1]);
   });
 
   it('only the newest of two loads replaces the list', async () => {
@@ -267,8 +281,8 @@ describe('totals and quantities', () => {
 
   it.each([
     [{ Success: false, Msg: '库存不足' }, ['库存不足']],
-    [{ fail: 'error' }, []],
-  ])('a failed update (%j) leaves the count', async (ans, toasts) => {
+    [{ fail: 'error' }, ['网络异常，请检查网络后重试']],
+  ])('a failed update (%j) leaves the count and says why', async (ans, toasts) => {
     const { h, screen, line } = await openCart([rec('2026-05-01')]);
     h.http.reply(UPDATE, ans);
     await screen.plus(line(0, 0));

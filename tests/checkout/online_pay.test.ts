@@ -23,6 +23,9 @@ const EXTRAS = {
 };
 const WX_RECORD = { appid: 'wxsim', prepayid: 'wx-prepay-1', totalFee: 11800 };
 const QR_RECORD = { codeUrl: 'iVBORw0KGgo=', outTradeNo: 'QR-1' };
+const NO_BATCH = { Success: true, Data: { msg: '订单不存在', isPay: false, tradeState: 'NOTFOUND', batchNo: '' } };
+const UNPAID = { Success: true, Data: { msg: '订单尚未支付', isPay: false, tradeState: 'NOTPAY', batchNo: 'B20261223001' } };
+const PAID = { Success: true, Data: { msg: '该订单已支付', isPay: true, tradeState: 'SUCCESS', batchNo: 'B20261223001' } };
 
 /** New-order mode opened from the confirmation, itself opened from the cart. */
 function newOrder(balance = 5000) {
@@ -185,11 +188,13 @@ describe('the pay button', () => {
 
   it.each([
     ['a refusal', { Success: false, Msg: '库存不足' }, '库存不足'],
-    ['a transport failure', { fail: 'error' }, '提交订单失败！请稍后重试'],
+    ['a transport failure after which the market knows no batch of the key', { fail: 'error' }, '提交订单失败！请稍后重试'],
+    ['a transport failure after which the market cannot be asked', { fail: 'error' }, '网络异常，未能确认订单是否已提交，请稍后重试（不会重复下单）'],
     ['an answer without a batch', { Success: true, Rows: [] }, '提交订单失败！请稍后重试'],
-  ])('after %s of the creation it alerts and the next tap creates again with the same key', async (_n, answer, text) => {
+  ])('after %s of the creation it alerts and the next tap creates again with the same key', async (n, answer, text) => {
     const { h, screen } = newOrder();
     h.http.reply('/Orderdg/GenerateOrder', answer, CREATED);
+    h.http.reply('/Payment/QueryPayStatus', n.includes('cannot') ? { fail: 'timeout' } : NO_BATCH);
     await h.flush();
     screen.choose('cashpay');
     h.dialogs.script('alert');
@@ -225,12 +230,81 @@ describe('balance payment of a batch', () => {
   ])('%s alerts and leaves the screen payable', async (_n, answer, text) => {
     const { h, screen } = unpaidOrder();
     h.http.reply('/Payment/CashPay', answer);
+    h.http.reply('/Payment/QueryPayStatus', UNPAID);
     await h.flush();
     screen.choose('cashpay');
     h.dialogs.script('alert');
     await screen.pay();
     expect(h.dialogs.alerts.at(-1)!.message).toBe(text);
     expect({ isCanPay: screen.state.isCanPay, show: screen.state.success.show }).toEqual({ isCanPay: true, show: false });
+  });
+});
+
+describe('after a lost answer the market is asked before anything is said', () => {
+  it('a lost creation whose batch was made and paid shows the success, and nothing is created or paid again', async () => {
+    const { h, screen } = newOrder();
+    h.http.reply('/Orderdg/GenerateOrder', { fail: 'error' });
+    h.http.reply('/Payment/QueryPayStatus', PAID);
+    await h.flush();
+    screen.choose('cashpay');
+    await screen.pay();
+    const q = h.http.last('/Payment/QueryPayStatus')!.params;
+    expect(q).toMatchObject({ orderUser: '800001', orderKey: h.http.last('/Orderdg/GenerateOrder')!.params.orderKey });
+    expect([screen.state.success, screen.state.phase, screen.state.isCanPay, screen.state.batchNo]).toEqual([
+      { show: true, msg: '支付成功' }, 'paid', false, 'B20261223001',
+    ]);
+    expect(h.dialogs.alerts).toHaveLength(0);
+    await screen.pay();
+    expect([h.http.to('/Orderdg/GenerateOrder').length, h.http.to('/Payment/CashPay').length]).toEqual([1, 0]);
+  });
+
+  it('a lost creation whose batch was made unpaid loads it; the next tap pays it without creating again', async () => {
+    const { h, screen } = newOrder();
+    h.http.reply('/Orderdg/GenerateOrder', { fail: 'timeout' });
+    h.http.reply('/Payment/QueryPayStatus', UNPAID);
+    h.http.reply('/TrOrderdg/GetUnPayOrder', { Success: true, Rows: [LINE], Payamount: 118 });
+    h.http.reply('/Payment/OnlinePay', { ErrorCode: '0000', Msg: '', Data: QR_RECORD });
+    await h.flush();
+    screen.choose('wxqrpay');
+    h.dialogs.script('alert');
+    await screen.pay();
+    expect(h.dialogs.alerts.map((a) => a.message)).toEqual(['订单已提交，尚未支付，请继续支付']);
+    expect([screen.state.isCreateOrder, screen.state.isCanPay, screen.view.costsLine()]).toEqual([true, true, '运费：10.00，配货费：5.00，包装费：3.00']);
+    await screen.pay();
+    expect([h.http.to('/Orderdg/GenerateOrder').length, screen.state.showQr]).toEqual([1, true]);
+    expect(h.http.last('/Payment/OnlinePay')!.params.batchNo).toBe('B20261223001');
+  });
+
+  it.each([
+    ['the balance was debited', PAID, null],
+    ['the market cannot be asked', { fail: 'error' }, '网络异常，未能确认是否已支付，请稍后查看订单状态（不会重复扣款）'],
+  ])('a lost balance payment when %s', async (_n, status, text) => {
+    const { h, screen } = unpaidOrder();
+    h.http.reply('/Payment/CashPay', { fail: 'error' });
+    h.http.reply('/Payment/QueryPayStatus', status);
+    await h.flush();
+    screen.choose('cashpay');
+    h.dialogs.script('alert');
+    await screen.pay();
+    expect(h.http.last('/Payment/QueryPayStatus')!.params).toMatchObject({ orderUser: '800001', batchNo: 'B20261223001' });
+    if (text === null) {
+      expect([screen.state.success, h.dialogs.alerts.length]).toEqual([{ show: true, msg: '支付成功' }, 0]);
+    } else {
+      expect([h.dialogs.alerts.map((a) => a.message), screen.state.isCanPay]).toEqual([[text], true]);
+    }
+  });
+
+  it('the button is off while the market is asked', async () => {
+    const { h, screen } = unpaidOrder();
+    h.http.reply('/Payment/CashPay', { fail: 'error' });
+    h.http.hold('/Payment/QueryPayStatus');
+    await h.flush();
+    screen.choose('cashpay');
+    void screen.pay();
+    await h.flush();
+    expect([screen.state.phase, screen.state.isCanPay]).toEqual(['confirming', false]);
+    void screen.pay();
+    expect(h.http.to('/Payment/CashPay')).toHaveLength(1);
   });
 });
 

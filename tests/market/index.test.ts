@@ -417,3 +417,22 @@ describe('market home events', () => {
     expect(brandCalls(h)).toHaveLength(1);
   });
 });
+
+describe('market home: when the address or the brands do not load', () => {
+  it.each([
+    ['the address', '/Receivingaddress/GetReceivingaddressList', { fail: 'timeout' }, '请求超时，请检查网络后重试'],
+    ['the brands', '/Product/GetSaleBrand', { status: 500, text: '' }, '服务器繁忙，请稍后重试'],
+    ['the brands (a refusal)', '/Product/GetSaleBrand', { Success: false, Msg: '服务暂不可用' }, '服务暂不可用'],
+  ])('a failure of %s shows the failure state instead of "暂无配送站点"; "重新加载" finds the brands', async (_n, path, answer, text) => {
+    const h = setup(SIGNED_IN);
+    h.http.reply('/Receivingaddress/GetReceivingaddressList', { Rows: [addr(2, 1, '五华区')], Total: 1 });
+    h.http.reply(path, answer, ...(path === '/Product/GetSaleBrand' ? [{ Rows: [], Total: 0 }] : [{ Rows: [addr(2, 1, '五华区')], Total: 1 }]));
+    const { screen } = open(h);
+    await h.flush();
+    expect(screen.state.failText).toBe(text);
+    screen.reload();
+    await h.flush();
+    expect(screen.state.failText).toBe('');
+    expect(brandCalls(h).at(-1)!.params).toMatchObject({ Area: '五华区' });
+  });
+});

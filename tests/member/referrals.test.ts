@@ -13,7 +13,8 @@ async function share() {
   h.http.reply('/Referee/GetRefereeInfo', { Success: true, Data: { url: URL } });
   const { screen } = h.open(createShare, 'share');
   screen.setPoster({ poster: true });
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+  // the QR code is drawn once its library has loaded
+  await vi.waitFor(() => expect(screen.state.qr).not.toBe(''), { timeout: 5000 });
   return { h, s: screen, pics: h.p.pictures };
 }
 

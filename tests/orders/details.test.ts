@@ -343,3 +343,19 @@ describe('order line list', () => {
     expect({ loaded: screen.state.loaded, lines: screen.state.lines, total: screen.state.total }).toEqual({ loaded: true, lines: [], total: 0 });
   });
 });
+
+describe('order detail: when the batch does not load', () => {
+  it.each([
+    ['a time-out', { fail: 'timeout' }, '请求超时，请检查网络后重试'],
+    ['an HTML page', { status: 502, text: '<html></html>', contentType: 'text/html' }, '服务器繁忙，请稍后重试'],
+    ['a refusal', { Success: false, Msg: '服务暂不可用', Rows: [], Total: 0 }, '服务暂不可用'],
+    ['an empty answer', { Rows: [], Total: 0 }, '加载失败，请稍后重试'],
+  ])('%s shows why with a retry instead of a blank screen', async (_n, answer, text) => {
+    const { h, screen } = open(createOrderDetail, 'order_detail?batchno=B1');
+    h.http.reply(VLIST, answer, { Rows: [batchLine(1)], Total: 1 });
+    await h.flush();
+    expect([screen.state.failText, screen.state.loaded]).toEqual([text, false]);
+    await screen.load();
+    expect([screen.state.failText, screen.state.loaded]).toEqual(['', true]);
+  });
+});

@@ -327,3 +327,16 @@ describe('my orders', () => {
     expect(h.http.to(LIST)).toHaveLength(2);
   });
 });
+
+describe('my orders: when a tab does not load', () => {
+  it.each([
+    [{ fail: 'error' }, '网络异常，请检查网络后重试'],
+    [{ Success: false, Msg: '服务暂不可用', Rows: [], Total: 0 }, '服务暂不可用'],
+  ])('a failed first page (%j) says why; "重新加载" loads it', async (answer, text) => {
+    const { h, screen } = pushed('my_order?jumpBack=1', SIGNED_IN, (x) => x.http.reply(LIST, answer, { Success: true, Rows: pageOf(1, 2), Total: 2 }));
+    await h.flush();
+    expect(screen.state.tabs[0].failText).toBe(text);
+    await screen.reload();
+    expect([screen.state.tabs[0].failText, screen.state.tabs[0].batches.length]).toEqual(['', 2]);
+  });
+});

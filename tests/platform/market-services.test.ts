@@ -22,6 +22,18 @@ const HERE = { coords: { latitude: 24.9, longitude: 102.77 } };
 const answer = (body: unknown, ok = true) => async () => ({ ok, json: async () => body });
 
 describe('browser geolocation', () => {
+  it('a position asked for at start answers the first request only', async () => {
+    const { geo, calls } = browserGeo(HERE);
+    const g = new BrowserGeolocation('/g', geo, answer({ status: 0, result: { province: '云南省', city: '昆明市', district: '呈贡区', street: '' } }));
+    g.prepare({ timeout: 5000 });
+    g.prepare({ timeout: 5000 });
+    expect(calls).toHaveLength(1);
+    await expect(g.current({ timeout: 5000, geocode: true })).resolves.toMatchObject({ address: { city: '昆明市' } });
+    expect(calls).toHaveLength(1);
+    await g.current({ timeout: 5000, geocode: false });
+    expect(calls).toHaveLength(2);
+  });
+
   it('asks the browser within the limit and the geocoding service for the address', async () => {
     const { geo, calls } = browserGeo(HERE);
     const fetched: string[] = [];

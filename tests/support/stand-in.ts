@@ -15,6 +15,20 @@ export interface StandIn {
   signIn(code: string): Promise<string>;
 }
 
+/** A login token of a demo member from the password login, for a file with a set-up of its own. */
+export async function demoToken(app: Pick<FastifyInstance, 'inject'>, code: string): Promise<string> {
+  const demo = DEMO_SIGN_INS.find((d) => d.Code === code);
+  if (!demo) throw new Error(`no demo sign-in for ${code}`);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/Member/Userlogin',
+    payload: { Memcode: code, Pwd: md5Upper(demo.password), loginType: 'pwd', origin: 'app', guid: '' },
+  });
+  const token = (res.json() as { LoginStr?: string }).LoginStr;
+  if (!token) throw new Error(`demo sign-in of ${code} refused: ${res.body}`);
+  return token;
+}
+
 export function standIn(opts: ServerOptions = {}): StandIn {
   let app: FastifyInstance | undefined;
   beforeAll(async () => {
@@ -30,18 +44,7 @@ export function standIn(opts: ServerOptions = {}): StandIn {
   };
   return {
     inject: (opts) => built().inject(opts),
-    async signIn(code) {
-      const demo = DEMO_SIGN_INS.find((d) => d.Code === code);
-      if (!demo) throw new Error(`no demo sign-in for ${code}`);
-      const res = await built().inject({
-        method: 'POST',
-        url: '/Member/Userlogin',
-        payload: { Memcode: code, Pwd: md5Upper(demo.password), loginType: 'pwd', origin: 'app', guid: '' },
-      });
-      const token = (res.json() as { LoginStr?: string }).LoginStr;
-      if (!token) throw new Error(`demo sign-in of ${code} refused: ${res.body}`);
-      return token;
-    },
+    signIn: (code) => demoToken(built(), code),
   };
 }
 

@@ -84,6 +84,8 @@ export interface Shown<T> {
   message: string;
   title?: string;
   buttons?: string[];
+  /** a prompt's placeholder, when it has one */
+  placeholder?: string;
   resolve(answer: T): void;
 }
 
@@ -118,6 +120,12 @@ export class FakeDialogs implements Dialogs {
 
   toast(text: string): void {
     this.toasts.push(text);
+    this.onShow.push(text);
+  }
+  /** Toasts still on show: those since the last clear. */
+  readonly onShow: string[] = [];
+  clearToasts(): void {
+    this.onShow.length = 0;
   }
   alert(message: string, title?: string, button?: string): Promise<void> {
     return this.ask('alert', this.alerts, { message, title, buttons: button ? [button] : undefined });

@@ -8,6 +8,7 @@ import type { Dialogs } from '../types';
 type ToastImpl = typeof import('./toast-impl');
 type DialogImpl = typeof import('./dialog-impl');
 type LoadingHandle = ReturnType<ToastImpl['showLoadingToast']>;
+type ToastHandle = ReturnType<ToastImpl['showToast']>;
 
 /** A loader that is retried after a failed download. */
 function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -31,6 +32,9 @@ export class VantDialogs implements Dialogs {
   /** The waiting indicator asked for (its title), shown once the toasts are loaded. */
   private waiting: { title: string } | null = null;
   private loading: LoadingHandle | null = null;
+  private shown = new Set<ToastHandle>();
+  /** Toasts asked for before a clear and not drawn yet are not drawn at all. */
+  private cleared = 0;
 
   /** Loads both families ahead of their first use. */
   prefetch(): void {
@@ -39,9 +43,22 @@ export class VantDialogs implements Dialogs {
   }
 
   toast(text: string, opts?: { duration?: number }): void {
+    const asked = this.cleared;
     void toasts()
-      .then((t) => void t.showToast({ message: text, duration: opts?.duration ?? 2000, wordBreak: 'break-word', className: 'qh-toast' }))
+      .then((t) => {
+        if (asked !== this.cleared) return;
+        const handle: ToastHandle = t.showToast({
+          message: text, duration: opts?.duration ?? 2000, wordBreak: 'break-word', className: 'qh-toast',
+          onClose: () => this.shown.delete(handle),
+        });
+        this.shown.add(handle);
+      })
       .catch(() => undefined);
+  }
+  clearToasts(): void {
+    this.cleared += 1;
+    for (const h of [...this.shown]) h.close();
+    this.shown.clear();
   }
   async alert(message: string, title?: string, button = '确定'): Promise<void> {
     const d = await dialogs().catch(() => null);

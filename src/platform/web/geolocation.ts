@@ -42,7 +42,30 @@ export class BrowserGeolocation implements Geolocation {
     private readonly fetchFn: Fetch = (url, init) => fetch(url, init),
   ) {}
 
+  /** A position asked for ahead of its first use, with its address. */
+  private early: Promise<GeoPosition> | null = null;
+
+  /**
+   * Asks for the position (and its address) now, while the app is still starting, so the first
+   * screen that needs it does not wait for a request of its own.
+   */
+  prepare(opts: { timeout: number }): void {
+    if (this.early) return;
+    this.early = this.request({ timeout: opts.timeout, geocode: true });
+    this.early.catch(() => undefined);
+  }
+
   current(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition> {
+    // the first request after start takes the answer asked for at start
+    const early = this.early;
+    if (early) {
+      this.early = null;
+      return early;
+    }
+    return this.request(opts);
+  }
+
+  private request(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition> {
     return new Promise<GeoPosition>((resolve, reject) => {
       const ctrl = new AbortController();
       let settled = false;
