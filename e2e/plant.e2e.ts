@@ -133,9 +133,9 @@ describe('plant catalogue', () => {
     await page.locator(`${DETAIL} .action.buy-now:not([disabled])`).tap();
     const dialog = page.locator('.qh-confirm');
     await dialog.waitFor();
-    // the member's default address in Chenggong prices the delivery at 13.00
+    // the member's default address in Chenggong: the stall's own costs there are 20.00
     await expect(dialog.locator('.van-dialog__message').innerText()).resolves.toMatch(
-      new RegExp(`^确认后立即下单并扣除余额${(price + 13).toFixed(2)}元\\(含商品：${price.toFixed(2)}，运费等：13\\.00\\)，并运送到云南省昆明市呈贡区\\S+$`),
+      new RegExp(`^确认后立即下单并扣除余额${(price + 20).toFixed(2)}元\\(含商品：${price.toFixed(2)}，运费等：20\\.00\\)，并运送到云南省昆明市呈贡区\\S+$`),
     );
     await still(page);
     await e.shot('plant-buy-now-confirm');
@@ -146,7 +146,7 @@ describe('plant catalogue', () => {
     await page.getByText('下单成功，已从余额扣除').waitFor();
     await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).style.display === 'none', DETAIL);
     // the balance fell by the stand-in's amount, which is the confirmed one
-    expect(answer.data.totalMoney).toBeCloseTo(price + 13, 2);
+    expect(answer.data.totalMoney).toBeCloseTo(price + 20, 2);
     expect(before - (await balance())).toBeCloseTo(answer.data.totalMoney, 2);
 
     // the order is in my orders

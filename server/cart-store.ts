@@ -7,7 +7,7 @@
  */
 import { defineSlice } from './market.js';
 import { bidCounts, findLot, findStall } from './catalogue.js';
-import { findSale, type PlantLot } from './plant-catalogue.js';
+import { findSale, lotDay, type PlantLot } from './plant-catalogue.js';
 
 export interface CartLine {
   Id: number;
@@ -77,6 +77,8 @@ export type StoreAnswer = { ok: true; msg: string } | { ok: false; msg: string }
 function liveOf(line: CartLine): { Price: number; Pricetd: number; Timelycount: number } | undefined {
   if (line.business === 'plant') {
     const sale = line.SaleId === undefined ? undefined : findSale(line.SaleId);
+    // A plant lot is sold for one day: once that day is not the line's send date, the line has expired.
+    if (!sale || lotDay(sale.lot) !== line.Senddate) return undefined;
     return sale && { Price: sale.lot.salePrice, Pricetd: sale.lot.salePriceTd, Timelycount: sale.lot.timelyCount };
   }
   const stall = findStall(line.Bbrand, line.Bsite);
@@ -254,4 +256,16 @@ export function deleteCartLines(member: string, ids: number[]): number {
   const before = state.lines.length;
   state.lines = state.lines.filter((l) => !(l.Orderuser === member && ids.includes(l.Id)));
   return before - state.lines.length;
+}
+
+/** Takes an ordered quantity off the stock of what a line holds (its price row, or its plant lot). */
+export function takeStock(line: Pick<CartLine, 'business' | 'SaleId' | 'Bbrand' | 'Bsite' | 'Code' | 'Bidtype'>, count: number): void {
+  if (line.business === 'plant') {
+    const sale = line.SaleId === undefined ? undefined : findSale(line.SaleId);
+    if (sale) sale.lot.timelyCount -= count;
+    return;
+  }
+  const stall = findStall(line.Bbrand, line.Bsite);
+  const row = stall && findLot(stall, line.Code)?.lot.rows.find((r) => r.Bidtype === line.Bidtype);
+  if (row) row.Timelycount -= count;
 }

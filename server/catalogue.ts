@@ -3,6 +3,7 @@
  * live stock. Carts and orders read prices and stock from here, and orders take stock down.
  */
 import { clock, defineSlice, ymd } from './market.js';
+import { PLANT_SERVICE_AREAS } from './data/plants.js';
 import {
   ATTRIBUTE_KEYS, buildCatalogueSeeds, type LotSeed, type PriceRowSeed, type ProductSeed, type StallCatalogueSeed,
 } from './data/catalogue.js';
@@ -98,6 +99,11 @@ export function stallColours(stall: Stall): string[] {
 export function deliveryCost(stall: Pick<Stall, 'Bbrand' | 'Bsite'>, province: string, city: string, area: string):
   { Freight: number; Bagging: number; Distribution: number } | undefined {
   if (province !== '云南省' || city !== '昆明市' || !area) return undefined;
+  const plant = PLANT_SERVICE_AREAS.find((s) => s.Bbrand === stall.Bbrand && s.Bsite === stall.Bsite);
+  if (plant) {
+    const served = plant.areas.find((a) => a.Area === area);
+    return served && { Freight: served.Freight, Bagging: served.Bagging, Distribution: served.Distribution };
+  }
   const far = area === '晋宁区' ? 5 : 0;
   return { Freight: 10 + far, Bagging: 2, Distribution: 1 };
 }

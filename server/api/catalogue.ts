@@ -7,7 +7,7 @@ import {
   ATTRIBUTE_KEYS, findProduct, findStall, priceRange, saleDate, saleProducts, stallColours, type Product,
 } from '../catalogue.js';
 import { DATE_ENTRIES, SORT_ENTRIES } from '../data/catalogue.js';
-import { addFavourite, listFavourites, removeFavourite } from '../favourites-store.js';
+import { addFavourite, listFavourites, removeFavourite, type Favourite } from '../favourites-store.js';
 import { findPlantStall } from '../plant-catalogue.js';
 import { STALLS } from '../data/identities.js';
 
@@ -16,6 +16,18 @@ function saleRecord(p: Product) {
   return {
     Code: p.Code, Name: p.Name, Business: p.Business, Preview: p.Preview, Miprice, Maprice, Timelycount,
     Color: p.Color, Plist: p.Plist, Slist: p.Slist, Bigclass: p.Bigclass, Smallclass: p.Smallclass,
+  };
+}
+
+/** A flower favourite as the favourites list shows it; a product no longer sold keeps its code only. */
+function favouriteRecord(f: Favourite) {
+  const stall = findStall(f.Bbrand, f.Bsite);
+  const product = stall && findProduct(stall, f.Code);
+  const pictures = product ? [...new Set([product.Preview, ...product.lots.map((l) => l.Picpath)].filter(Boolean))] : [];
+  const { Miprice, Maprice } = product ? priceRange(product) : { Miprice: 0, Maprice: 0 };
+  return {
+    Id: f.Id, Code: f.Code, Name: product?.Name ?? '', Piclist: pictures.join(','), Color: product?.Color ?? '',
+    Slist: product?.Slist ?? '', Plist: product?.Plist ?? '', Miprice, Maprice, Bsite: f.Bsite, Bbrand: f.Bbrand,
   };
 }
 
@@ -86,6 +98,14 @@ export default function register(app: FastifyInstance): void {
     const p = params(req, 'Code', 'Bbrand', 'Bsite', 'pageIndex', 'page', 'pageSize');
     const rows = listFavourites(m.Code, { Code: p.Code || undefined, Bbrand: p.Bbrand || undefined, Bsite: p.Bsite || undefined });
     return { Rows: page(rows, int(p.pageIndex || p.page, 1), int(p.pageSize, 10)), Total: rows.length };
+  });
+
+  // The member's flower favourites over every stall, newest first, each with its product's prices.
+  app.get('/Mylove/GetListByMemcode', forMember(listRefusal, 'memCode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'pageIndex', 'pageSize');
+    const rows = listFavourites(m.Code);
+    return { Rows: page(rows, int(p.pageIndex, 1), int(p.pageSize, 10)).map(favouriteRecord), Total: rows.length };
   });
 
   app.post('/Mylove/AddOrUpdateFromH5', forMember(errorCodeRefusal, 'Orderuser'), async (req) => {

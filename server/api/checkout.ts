@@ -10,8 +10,9 @@ import { forMember, member } from '../members.js';
 import { listRefusal, resultRefusal } from '../refusals.js';
 import { fromCents, toCents } from '../money.js';
 import { addressesOf } from '../addresses.js';
-import { deliveryCost, findLot, findStall, type Stall } from '../catalogue.js';
-import { cartLines, deleteCartLines, type CartLineView } from '../cart-store.js';
+import { deliveryCost, findStall } from '../catalogue.js';
+import { findPlantStall } from '../plant-catalogue.js';
+import { cartLines, deleteCartLines, takeStock, type CartLineView } from '../cart-store.js';
 import { createBatch, type OrderLine } from '../orders-store.js';
 import { PICKUP_POINTS, type PickUpPoint } from '../data/pickup.js';
 import {
@@ -30,8 +31,11 @@ export function pickUpPoint(bBrand: string, bSite: string): PickUpPoint | undefi
   return PICKUP_POINTS.find((p) => p.Bbrand === bBrand && p.Bsite === bSite);
 }
 
+/** The stall a batch is ordered from, of either business. */
+type SellerStall = { Bbrand: string; Bsite: string };
+
 interface Settled {
-  stall: Stall;
+  stall: SellerStall;
   items: { line: CartLineView; count: number }[];
   goodsCents: number;
 }
@@ -56,11 +60,11 @@ export function settle(member: string, entries: string[]): Settled | { refuse: s
     if (line.Expire) return { refuse: '您选的产品中有已失效的，请不要勾选该产品。' };
     if (count < 1) return { refuse: '订购数不能为0.' };
     if (line.Stock < count) return { refuse: '您选的产品中有超出库存的，请修改数量。' };
-    if (line.Bbrand !== head.Bbrand || line.Bsite !== head.Bsite || line.Senddate !== head.Senddate) {
+    if (line.Bbrand !== head.Bbrand || line.Bsite !== head.Bsite || line.Senddate !== head.Senddate || line.business !== head.business) {
       return { refuse: '请选择同一发货日期的产品进行结算' };
     }
   }
-  const stall = findStall(head.Bbrand, head.Bsite);
+  const stall = head.business === 'plant' ? findPlantStall(head.Bbrand, head.Bsite) : findStall(head.Bbrand, head.Bsite);
   if (!stall) return { refuse: '该产品已下架' };
   const goodsCents = out.reduce((a, i) => a + toCents(i.line.Orderprice) * i.count, 0);
   return { stall, items: out, goodsCents };
@@ -82,7 +86,7 @@ function batchAnswer(lines: OrderLine[], msg: string) {
 
 type Destination = Record<'province' | 'city' | 'area' | 'detailAddr', string>;
 
-function costsFor(stall: Stall, p: Destination): { Freight: number; Bagging: number; Distribution: number; pickUp: boolean } | undefined {
+function costsFor(stall: SellerStall, p: Destination): { Freight: number; Bagging: number; Distribution: number; pickUp: boolean } | undefined {
   const point = pickUpPoint(stall.Bbrand, stall.Bsite);
   const same = (a: string, b: string) => a.trim() === b.trim();
   if (
@@ -119,7 +123,7 @@ export default function register(app: FastifyInstance): void {
   // Public price list of a stall: the costs of delivering to one district.
   app.post('/Servicearea/GetServiceareaList', async (req) => {
     const p = params(req, 'Bbrand', 'Bsite', 'Province', 'City', 'Area');
-    const stall = findStall(p.Bbrand, p.Bsite);
+    const stall = findStall(p.Bbrand, p.Bsite) ?? findPlantStall(p.Bbrand, p.Bsite);
     const cost = stall && deliveryCost(stall, p.Province, p.City, p.Area);
     return cost ? { Rows: [{ Bbrand: stall.Bbrand, Bsite: stall.Bsite, ...cost }], Total: 1 } : { Rows: [], Total: 0 };
   });
@@ -185,10 +189,7 @@ export default function register(app: FastifyInstance): void {
     }
 
     // Stock goes down and the lines leave the cart as the batch is made.
-    for (const { line, count } of s.items) {
-      const row = findLot(s.stall, line.Code)?.lot.rows.find((r) => r.Bidtype === line.Bidtype);
-      if (row) row.Timelycount -= count;
-    }
+    for (const { line, count } of s.items) takeStock(line, count);
     const head = s.items[0].line;
     const batchno = createBatch({
       Orderuser: m.Code,

@@ -9,7 +9,7 @@ import {
   type PlantLot, type PlantProduct, type PlantStall,
 } from '../plant-catalogue.js';
 import { PLANT_DATES, PLANT_KEYS, PLANT_SCREENS, PLANT_SORTS } from '../data/plants.js';
-import { addPlantToCart } from '../cart-store.js';
+import { addPlantToCart, cartLines, listCart, updateCartLine, type CartLineView } from '../cart-store.js';
 import { batchCents, batchLines, createBatch } from '../orders-store.js';
 import { plantFavourites } from '../favourites-store.js';
 import { moveBalance } from '../ledger.js';
@@ -46,6 +46,30 @@ function lotOf(p: Record<string, string>, names: { saleId?: string; bBrand: stri
     pid: (p[names.pid] ?? '').trim(), code: (p[names.code] ?? '').trim(), saleDate: p[names.saleDate] ?? '', saleType: int(p[names.saleType], 0),
   });
   return found && { stall, ...found };
+}
+
+/** A plant cart line as the plant cart reads it, with the pot size, unit and pack of its lot. */
+function cartRecord(l: CartLineView) {
+  const sale = l.SaleId === undefined ? undefined : findSale(l.SaleId);
+  const product = sale && (productOf(sale.stall, sale.lot) ?? sale.product);
+  return {
+    id: l.Id, bBrand: l.Bbrand, brand: l.Brand, bSite: l.Bsite, sSite: l.Ssite, code: l.Code, name: l.Name, grade: l.Grade,
+    minCount: l.Mincount, orderCount: l.Ordercount, orderPrice: l.Orderprice, orderType: l.Ordertype,
+    sendDate: l.Senddate, saleDate: l.Saledate, stock: l.Stock, picPath: l.Picpath,
+    pstandard: product?.pstandard ?? '', unit: product?.unit ?? '', packcount: product?.packCount ?? 0, isExpire: l.Expire,
+  };
+}
+
+/** The favourites list's record of a plant favourite; not on sale when its stall has no lot of it for the day asked. */
+function loveRecord(f: { Id: number; Code: string; Bbrand: string; Bsite: string; Ssite: string }, day: { saleDate: string; saleType: number }) {
+  const stall = findPlantStall(f.Bbrand, f.Bsite);
+  const product = stall?.products.find((x) => x.code === f.Code);
+  const lot = stall && findStallLot(stall, { pid: f.Code, code: f.Code, saleDate: day.saleDate, saleType: day.saleType });
+  return {
+    id: f.Id, code: f.Code, picpath: product?.picpath ?? '', brandname: product?.brandName ?? '', productname: product?.productName ?? '',
+    grade: product?.grade ?? '', pstandard: product?.pstandard ?? '', packcount: product?.packCount ?? 0,
+    isOnline: lot ? 1 : 0, bsite: f.Bsite, bbrand: f.Bbrand, ssite: f.Ssite,
+  };
 }
 
 /** The plant business: sale filter and list, lot detail, favourites, cart and ordering at once. */
@@ -99,7 +123,20 @@ export default function register(app: FastifyInstance): void {
     return ok({ love: love ? { id: love.Id, code: love.Code, bBrand: love.Bbrand, bSite: love.Bsite, sSite: love.Ssite } : null });
   });
 
-  app.post(`${BASE}/MyLove/AddOrUpdate`, async (req, reply) => {
+  // The member's favourites, newest first; `isOnline` tells whether each is sold on the day the list asks for.
+  app.post(`${BASE}/MyLove/GetList`, async (req, reply) => {
+    const p = params(req);
+    const m = member(req, reply, p.orderUser);
+    if (!m) return reply;
+    const rows = plantFavourites.list(m.Code);
+    const day = { saleDate: (p.saleDate || ymd(clock.now(), int(p.dateFlag, 0))).slice(0, 10), saleType: int(p.saleType, 0) };
+    return ok({ loveList: page(rows, int(p.index, 1), int(p.size, 10)).map((f) => loveRecord(f, day)), total: rows.length });
+  });
+
+  // The detail's toggle and the favourites list's removal: the same call under two letter cases.
+  app.post(`${BASE}/MyLove/AddOrUpdate`, toggleLove);
+  app.post(`${BASE}/Mylove/AddOrUpdate`, toggleLove);
+  async function toggleLove(req: FastifyRequest, reply: FastifyReply) {
     const p = params(req);
     const m = member(req, reply, p.Orderuser);
     if (!m) return reply;
@@ -113,6 +150,30 @@ export default function register(app: FastifyInstance): void {
       Orderuser: m.Code, Code: p.Code, Bbrand: stall.Bbrand, Bsite: stall.Bsite, Ssite: p.Ssite || stall.Ssite, Createdate: ymdhms(clock.now()),
     });
     return ok({ loveId: rec.Id, msg: '收藏成功' });
+  }
+
+  // The plant cart of the member of the login token: its plant lines only, paged.
+  app.get(`${BASE}/Shoppingcart/GetList`, async (req, reply) => {
+    const p = params(req);
+    const m = member(req, reply, p.Orderuser);
+    if (!m) return reply;
+    const rows = listCart(m.Code, p.Bbrand ?? '', p.Bsite ?? '').filter((l) => l.business === 'plant');
+    return ok({ cartList: page(rows, int(p.page, 1), int(p.pageSize, 20)).map(cartRecord), total: rows.length });
+  });
+
+  // A plant line's quantity: within the lot's minimum and stock, for the member's own lines only.
+  app.post(`${BASE}/ShoppingCart/UpdateCount`, async (req, reply) => {
+    const p = params(req);
+    const m = member(req, reply, p.mcode);
+    if (!m) return reply;
+    const pair = /^(\d+)_(\d+)$/.exec((p.idAndNum ?? '').trim());
+    if (!pair) return refuse('订购数量无效');
+    const [id, count] = [Number(pair[1]), Number(pair[2])];
+    const line = cartLines(m.Code, [id]).find((l) => l.business === 'plant');
+    if (!line) return refuse('购物车中没有该产品');
+    if (count < line.Mincount) return refuse(`订购数量不能少于${line.Mincount}`);
+    const r = updateCartLine(m.Code, id, count);
+    return r.ok ? { code: 0, data: { msg: r.msg }, message: r.msg } : refuse(r.msg);
   });
 
   app.post(`${BASE}/ShoppingCart/AddOrUpdate`, async (req, reply) => {

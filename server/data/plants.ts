@@ -279,3 +279,39 @@ export function buildPlantSeeds(): PlantStallSeed[] {
   }
   return stalls;
 }
+
+/** A district a plant stall delivers to, with the costs of one order sent there. */
+export interface PlantServiceArea {
+  Area: string;
+  Freight: number;
+  Bagging: number;
+  Distribution: number;
+}
+
+/**
+ * The plant stalls' own service areas in 昆明: potted plants travel by van from the stall's
+ * greenhouse, so each stall serves the districts near it, at costs of its own. A district not
+ * listed is outside the stall's service area.
+ */
+export const PLANT_SERVICE_AREAS: { Bbrand: string; Bsite: string; areas: PlantServiceArea[] }[] = [
+  {
+    Bbrand: '绿野盆栽', Bsite: '呈贡', areas: [
+      { Area: '呈贡区', Freight: 15, Bagging: 3, Distribution: 2 },
+      { Area: '官渡区', Freight: 20, Bagging: 3, Distribution: 2 },
+      { Area: '五华区', Freight: 22, Bagging: 3, Distribution: 2 },
+      { Area: '晋宁区', Freight: 25, Bagging: 3, Distribution: 2 },
+    ],
+  },
+  {
+    Bbrand: '多肉小镇', Bsite: '晋宁', areas: [
+      { Area: '晋宁区', Freight: 8, Bagging: 2, Distribution: 1.5 },
+      { Area: '呈贡区', Freight: 12, Bagging: 2, Distribution: 1.5 },
+    ],
+  },
+  {
+    Bbrand: '山野盆景', Bsite: '呈贡', areas: [
+      { Area: '呈贡区', Freight: 18, Bagging: 4, Distribution: 3 },
+      { Area: '官渡区', Freight: 24, Bagging: 4, Distribution: 3 },
+    ],
+  },
+];

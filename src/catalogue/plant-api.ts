@@ -7,8 +7,10 @@
 import type { ScreenContext } from '../shell/common';
 import { list, num, readPlant, rec, str, type Rec } from '../shell/envelope';
 import type { RequestHandle } from '../shell/request';
+import { failureText } from '../shell/load-failure';
 
-export type PlantOutcome<T> = { kind: 'ok'; value: T } | { kind: 'refused'; message: string } | { kind: 'failed' };
+/** A failed request carries why, in the member's words ('' for an abort: nobody waits for it). */
+export type PlantOutcome<T> = { kind: 'ok'; value: T } | { kind: 'refused'; message: string } | { kind: 'failed'; text: string };
 
 /** A call in flight: abortable, and its outcome. */
 export interface PlantCall<T> {
@@ -23,7 +25,7 @@ function call<T>(h: RequestHandle, read: (data: Rec, message: string) => T): Pla
   return {
     abort: () => h.abort(),
     done: h.done.then((out): PlantOutcome<T> => {
-      if (!out.ok) return { kind: 'failed' };
+      if (!out.ok) return { kind: 'failed', text: failureText(out) };
       const p = readPlant(out.data);
       if (!p.ok) return { kind: 'refused', message: str(p.data, 'msg') || p.message || TEXT_REFUSED };
       return { kind: 'ok', value: read(p.data, p.message) };
@@ -284,4 +286,88 @@ export interface PlantOrderNow extends Omit<PlantCartAdd, 'vSaleId'> {
 export function orderNow(ctx: ScreenContext, body: PlantOrderNow): PlantCall<string> {
   const h = ctx.$ajax(ctx.API_URL_PLANT + '/api/DoOrder/OrderDgNow', { ...postJson, showLoading: true, data: { ...body, time: Date.now() } });
   return call(h, (_d, message) => message);
+}
+
+// ------------------------------------------------------------------ plant cart
+
+export interface PlantCartPage {
+  /** the records of `cartList`, in the market's order (the cart line model reads them) */
+  cartList: Rec[];
+  /** every plant line of the member at the stall; 0 when the market does not say */
+  total: number;
+}
+
+/** One page of the member's plant cart at a stall. */
+export function cartPage(ctx: ScreenContext, q: { Orderuser: string; Bbrand: string; Bsite: string; page: number; pageSize: number }): PlantCall<PlantCartPage> {
+  const h = ctx.$ajax(ctx.API_URL_PLANT + '/api/Shoppingcart/GetList', { type: 'get', showLoading: true, data: { ...q } });
+  return call(h, (d) => ({ cartList: list(d, 'cartList'), total: num(d, 'total') }));
+}
+
+/** Sets a plant cart line's quantity ("{Id}_{count}"); the market's text. */
+export function updateCount(ctx: ScreenContext, id: number, count: number): PlantCall<string> {
+  const h = ctx.$ajax(ctx.API_URL_PLANT + '/api/ShoppingCart/UpdateCount', { ...postJson, showLoading: true, data: { idAndNum: `${id}_${count}` } });
+  return call(h, (_d, message) => message);
+}
+
+// ------------------------------------------------------------------ favourites list
+
+/** A plant favourite of the favourites list (`loveList`). */
+export interface PlantFavourite {
+  id: number;
+  code: string;
+  picpath: string;
+  brandname: string;
+  productname: string;
+  grade: string;
+  pstandard: string;
+  packcount: string;
+  /** false only when the market says 0: the product is no longer on sale */
+  online: boolean;
+  bsite: string;
+  bbrand: string;
+  ssite: string;
+}
+
+export function readPlantFavourite(r: Rec): PlantFavourite {
+  return {
+    id: num(r, 'id'),
+    code: str(r, 'code'),
+    picpath: str(r, 'picpath'),
+    brandname: str(r, 'brandname'),
+    productname: str(r, 'productname'),
+    grade: str(r, 'grade'),
+    pstandard: str(r, 'pstandard'),
+    packcount: str(r, 'packcount'),
+    online: r.isOnline !== 0,
+    bsite: str(r, 'bsite'),
+    bbrand: str(r, 'bbrand'),
+    ssite: str(r, 'ssite'),
+  };
+}
+
+export interface PlantFavouriteQuery {
+  orderUser: string;
+  saleDate: string;
+  sendDate: string;
+  saleType: number;
+  dateFlag: number;
+  sSite: string;
+  bSite: string;
+  bBrand: string;
+  index: number;
+  size: number;
+}
+
+export function favouriteList(ctx: ScreenContext, q: PlantFavouriteQuery): PlantCall<{ loveList: PlantFavourite[]; total: number }> {
+  const h = ctx.$ajax(ctx.API_URL_PLANT + '/api/MyLove/GetList', { ...postJson, data: { ...q } });
+  return call(h, (d) => ({ loveList: list(d, 'loveList').map(readPlantFavourite), total: num(d, 'total') }));
+}
+
+/**
+ * Removes a favourite from the favourites list (this path's letter case differs from the
+ * detail's toggle); the market's text. A plain request that carries the login token.
+ */
+export function removeFavourite(ctx: ScreenContext, q: { Orderuser: string; Id: number }): PlantCall<string> {
+  const h = ctx.request(ctx.API_URL_PLANT + '/api/Mylove/AddOrUpdate', { ...postJson, timeout: 5000, auth: true, data: { ...q } });
+  return call(h, (d) => str(d, 'msg'));
 }

@@ -21,8 +21,11 @@ export interface CartBackend {
   load(q: { memCode: string; bBrand: string; bSite: string }, todayText: string): Promise<CartLine[] | { failText: string } | null>;
   /** Sends "{Id}_{count}"; a failed request answers ok false with why; null when nobody waits. */
   update(id: number, count: number): Promise<{ ok: boolean; msg: string } | null>;
-  /** The quantity a committed field sends, or null when the typed value stays in the view only. */
-  commitValue(line: CartLine): number | null;
+  /**
+   * The quantity a committed field sends; null when the typed value stays in the view only; a
+   * refusal (its text is shown, and the line goes back to the quantity the server holds).
+   */
+  commitValue(line: CartLine): number | null | { refuse: string };
   /** The delete call shows the waiting indicator. */
   deleteWaiting: boolean;
 }
@@ -165,10 +168,18 @@ export function createCartCore(ctx: ScreenContext, backend: CartBackend) {
     if (!r) return;
     if (!r.ok) {
       ctx.ErrorTip(r.msg);
+      restore(line);
       return;
     }
     line.Ordercount = count;
     line.countText = String(count);
+    line.savedCount = count;
+  }
+
+  /** The view goes back to the quantity the server holds. */
+  function restore(line: CartLine): void {
+    line.Ordercount = line.savedCount;
+    line.countText = String(line.savedCount);
   }
 
   async function plus(line: CartLine): Promise<void> {
@@ -192,6 +203,11 @@ export function createCartCore(ctx: ScreenContext, backend: CartBackend) {
     const value = backend.commitValue(line);
     if (value === null) {
       line.countText = String(line.Ordercount);
+      return;
+    }
+    if (typeof value === 'object') {
+      ctx.ErrorTip(value.refuse);
+      restore(line);
       return;
     }
     if (line.pending) return;

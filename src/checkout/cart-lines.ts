@@ -33,6 +33,8 @@ export interface CartLine {
   Isinvalid: boolean;
   /** the text of the quantity field */
   countText: string;
+  /** the quantity the server holds for the line (what a refused change goes back to) */
+  savedCount: number;
   /** a quantity update of this line is on its way */
   pending: boolean;
   /** fields one business shows beside the shared ones (the plant cart's pot size, unit, pack) */
@@ -105,6 +107,7 @@ export function makeLine(src: LineSource, todayText: string): CartLine {
     Ischeckall: false,
     Isinvalid: isInvalid(Senddate, Saledate, src.expire, todayText),
     countText: String(src.Ordercount),
+    savedCount: src.Ordercount,
     pending: false,
     extra: src.extra ?? {},
   };
@@ -131,6 +134,30 @@ export function flowerSource(r: Rec): LineSource {
     Stock: count(r, 'Stock'),
     Picpath: str(r, 'Picpath'),
     expire: bool(r, 'Expire'),
+  };
+}
+
+/** A record of the plant cart's `cartList` (lower camel case), with the pot size, unit and pack it shows. */
+export function plantSource(r: Rec): LineSource {
+  return {
+    Id: num(r, 'id'),
+    Bbrand: str(r, 'bBrand'),
+    Brand: str(r, 'brand'),
+    Bsite: str(r, 'bSite'),
+    Ssite: str(r, 'sSite'),
+    Code: str(r, 'code'),
+    Name: str(r, 'name'),
+    Grade: str(r, 'grade'),
+    Ordercount: count(r, 'orderCount'),
+    Mincount: count(r, 'minCount'),
+    Orderprice: r.orderPrice,
+    Ordertype: num(r, 'orderType'),
+    Senddate: str(r, 'sendDate'),
+    Saledate: str(r, 'saleDate'),
+    Stock: count(r, 'stock'),
+    Picpath: str(r, 'picPath'),
+    expire: bool(r, 'isExpire'),
+    extra: { pstandard: str(r, 'pstandard'), unit: str(r, 'unit'), packcount: str(r, 'packcount') },
   };
 }
 

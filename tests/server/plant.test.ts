@@ -162,7 +162,8 @@ describe('plant order at once', () => {
     const before = findMember('800001')!.Balance;
     const ans = await postJson('/plant/api/DoOrder/OrderDgNow', orderOf(lot, { vOrderPrice: 0.01, vOrderPriceTd: 0.01, vOrderCount: 3 }));
     expect(ans).toMatchObject({ code: 0, message: '下单成功，已从余额扣除' });
-    const total = Math.round(lot.salePrice * 100) * 3 + 1300;
+    // the stall's own costs for 呈贡区: 15 + 3 + 2
+    const total = Math.round(lot.salePrice * 100) * 3 + 2000;
     expect(ans.data.totalMoney).toBe(total / 100);
     expect(Math.round((before - findMember('800001')!.Balance) * 100)).toBe(total);
     expect(findSale(lot.id)!.lot.timelyCount).toBe(lot.timelyCount - 3);
@@ -207,7 +208,7 @@ describe('plant order at once', () => {
 
   it('delivery costs and the seller account answer for a plant stall', async () => {
     const cost = await get('/Servicearea/GetDefaultCost', { Orderuser: '800001', Bbrand: '绿野盆栽', Bsite: '呈贡', Province: '云南省', City: '昆明市', Area: '呈贡区' }, AUTH);
-    expect(cost.Rows).toEqual([{ Freight: 10, Bagging: 2, Distribution: 1 }]);
+    expect(cost.Rows).toEqual([{ Freight: 15, Bagging: 3, Distribution: 2 }]);
     const seller = await get('/Retailandsite/GetRetailandsiteList', { ...STALL, time: 1 });
     expect(seller).toMatchObject({ Total: 1, Rows: [{ Fatheruser: 'S2001' }] });
     expect((await get('/Retailandsite/GetRetailandsiteList', { bBrand: '无此品牌', bSite: '呈贡' })).Total).toBe(0);
