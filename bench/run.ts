@@ -1,13 +1,17 @@
 /**
- * Benchmarks of the production build in Chromium at phone size with 4× CPU throttling.
- * Not a test: it prints a table and writes bench/results/<time>.json, and never fails.
+ * Benchmarks of the production build in Chromium at phone size with 4× CPU throttling, each
+ * figure measured twice: on loopback with no network, and through Lighthouse's mobile network
+ * (150 ms round trip, 1.6 Mbps down, 750 kbps up). Not a test: it prints one table and writes
+ * bench/results/<time>.json, and never fails.
  *
  *   npm run bench            (BENCH_RUNS=7 by default, never fewer than 7 for a recorded figure)
+ *   BENCH_ONLY=cold          the cold-start figures only (quicker, for comparing two builds)
+ *   BENCH_NETWORK=mobile     one network setting only (none or mobile)
  *
  * Every timing is the median of cold runs (a fresh browser context each) and is reported as a
  * ratio against a reference measured in the same run, beside the raw times.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { gzipSync } from 'node:zlib';
@@ -19,13 +23,26 @@ import { demoSignIn, launchChromium, PHONE } from '../e2e/support/browser.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+/** The long lists and the buying road take a minute each: they run this many times. */
+const HEAVY_RUNS = Math.min(RUNS, 3);
 const THROTTLE = 4;
 /** product_detail shows itself this long after the tap, by design. */
 const DETAIL_DELAY_MS = 150;
-const LONG_LIST = 200;
+const LONG_LIST = 1000;
+/** The stalls whose lists are paged, and how often the stand-in repeats their offer to pass LONG_LIST lots. */
+const FLOWER_STALL = { bBrand: '青禾鲜花', bSite: '斗南', times: 5 };
+const PLANT_STALL = { bBrand: '绿野盆栽', bSite: '呈贡', times: 4 };
+
+/** Network settings of DevTools' emulation (bytes per second); none is loopback as it is. */
+const NETWORKS = {
+  none: null,
+  // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up
+  mobile: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+} as const;
+type Network = keyof typeof NETWORKS;
 
 const win = (id: string) => `.qh-win[data-id="${id}"]`;
-/** Painted marks of each screen. */
+/** Marks of each screen's content. */
 const SEL = {
   floor: '.bench-floor',
   brandItem: `${win('index')} .brand`,
@@ -61,9 +78,13 @@ function paintProbe(selector: string) {
   })();`;
 }
 
-async function throttled(page: Page) {
+/** CPU throttling, the network setting, and the protocol's network events for the page. */
+async function throttled(page: Page, network: Network): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Network.enable');
+  const net = NETWORKS[network];
+  if (net) await cdp.send('Network.emulateNetworkConditions', { ...net });
   return cdp;
 }
 
@@ -86,17 +107,27 @@ interface Fetched {
   gzip: number;
 }
 
+/** Bytes on the wire (the protocol's encodedDataLength: compressed body and headers) by kind. */
+interface Wire {
+  code: number;
+  data: number;
+  other: number;
+}
+
 interface Cold {
   ms: number;
   /** gzip bytes of the JS and CSS fetched before the mark painted */
   gzipBytes: number;
-  /** other bytes fetched before it (fonts, pictures), for the reader */
+  /** other bytes fetched before it (fonts, pictures), gzip, for the reader */
   otherBytes: number;
+  wire: Wire;
   files: Fetched[];
   requests: string[];
 }
 
-async function coldStart(browser: Browser, url: string, selector: string, store: Record<string, string>): Promise<Cold | null> {
+const wireTotal = (w: Wire) => w.code + w.data + w.other;
+
+async function coldStart(browser: Browser, url: string, selector: string, store: Record<string, string>, network: Network): Promise<Cold | null> {
   const { context, page } = await newPage(browser, store);
   const files: Fetched[] = [];
   const requests: string[] = [];
@@ -117,16 +148,24 @@ async function coldStart(browser: Browser, url: string, selector: string, store:
     );
   });
   await context.addInitScript(paintProbe(selector));
-  await throttled(page);
+  const cdp = await throttled(page, network);
+  const kinds = new Map<string, keyof Wire>();
+  const wire: Wire = { code: 0, data: 0, other: 0 };
+  cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
+    kinds.set(e.requestId, ['Document', 'Script', 'Stylesheet'].includes(e.type) ? 'code' : ['XHR', 'Fetch'].includes(e.type) ? 'data' : 'other');
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    if (!done) wire[kinds.get(e.requestId) ?? 'other'] += e.encodedDataLength;
+  });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __benchT?: number }).__benchT !== undefined, null, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { __benchT?: number }).__benchT !== undefined, null, { timeout: 60_000 });
     done = true;
     await Promise.all(pending);
     const ms = await page.evaluate(() => (window as unknown as { __benchT: number }).__benchT);
     const code = files.filter((f) => f.type === 'script' || f.type === 'stylesheet');
     const sum = (fs: Fetched[]) => fs.reduce((a, f) => a + f.gzip, 0);
-    return { ms, gzipBytes: sum(code), otherBytes: sum(files) - sum(code), files, requests };
+    return { ms, gzipBytes: sum(code), otherBytes: sum(files) - sum(code), wire, files, requests };
   } catch (err) {
     console.error('cold start failed:', String(err).split('\n')[0]);
     return null;
@@ -137,32 +176,48 @@ async function coldStart(browser: Browser, url: string, selector: string, store:
 
 /**
  * Taps an element (or opens a route through the development hook) and measures in the page
- * until a selector is painted: present, then a frame drawn.
+ * until the new screen's content is on screen: an element of `viewSelector` laid out inside
+ * the viewport, with no animation running on its window (the slide-in over), and that frame
+ * drawn.
  */
-async function tapToPaint(page: Page, how: { tap?: string; open?: string }, paintSelector: string): Promise<number | null> {
+async function tapToView(page: Page, how: { tap?: string; open?: string }, viewSelector: string): Promise<number | null> {
   try {
     return await page.evaluate(
-      ({ tap, open, paintSelector }) =>
+      ({ tap, open, viewSelector }) =>
         new Promise<number>((resolve, reject) => {
           const target = tap ? (document.querySelector(tap) as HTMLElement | null) : null;
           if (tap && !target) return reject(new Error(`nothing to tap at ${tap}`));
-          let seen = false;
-          // present and laid out: a mark inside a hidden (preloaded) window does not count
-          const shown = () => [...document.querySelectorAll(paintSelector)].some((el) => el.getClientRects().length > 0);
-          const check = () => {
-            if (seen || !shown()) return;
-            seen = true;
-            obs.disconnect();
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          const still = (el: Element) => {
+            for (let w = el.closest('.qh-win'); w; w = w.parentElement?.closest('.qh-win') ?? null) {
+              if (w.getAnimations().some((a) => a.playState === 'running')) return false;
+            }
+            return true;
           };
-          const obs = new MutationObserver(check);
-          obs.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+          const inView = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && r.height > 0 && r.left >= -0.5 && r.right <= innerWidth + 0.5 && r.top < innerHeight && r.bottom > 0;
+          };
+          let over = false;
+          const frame = () => {
+            if (over) return;
+            if ([...document.querySelectorAll(viewSelector)].some((el) => inView(el) && still(el))) {
+              over = true;
+              // this frame holds it: noted once it is drawn
+              setTimeout(() => resolve(performance.now() - t0), 0);
+              return;
+            }
+            requestAnimationFrame(frame);
+          };
           const t0 = performance.now();
           if (open) (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen(open);
           else target!.click();
-          setTimeout(() => reject(new Error(`timeout waiting for ${paintSelector}`)), 20_000);
+          requestAnimationFrame(frame);
+          setTimeout(() => {
+            over = true;
+            reject(new Error(`timeout waiting for ${viewSelector}`));
+          }, 30_000);
         }),
-      { tap: how.tap, open: how.open, paintSelector },
+      { tap: how.tap, open: how.open, viewSelector },
     );
   } catch (err) {
     console.error('open failed:', String(err).split('\n')[0]);
@@ -180,53 +235,73 @@ async function back(page: Page) {
   await settle(page);
 }
 
+interface LongList {
+  lots: number;
+  /** long tasks (ms) while the pages appended */
+  tasks: number[];
+  /** elements in the list's window at the end */
+  nodes: number;
+  seconds: number;
+}
+
 /** Pulls a product list up until it holds `target` lots; long tasks noted while pages append. */
-async function longList(page: Page, target: number, list = 'product_list') {
+async function longList(page: Page, target: number, list: string): Promise<LongList> {
   return page.evaluate(async ([target, list]) => {
     const tasks: number[] = [];
     const obs = new PerformanceObserver((l) => l.getEntries().forEach((en) => tasks.push(Math.round(en.duration))));
     obs.observe({ type: 'longtask' });
-    const scroller = document.querySelector(`.qh-win[data-id="${list}"] [data-bench="scroller"]`) as HTMLElement | null;
-    const lots = () => document.querySelectorAll(`.qh-win[data-id="${list}"] [data-bench="lot"]`).length;
-    const until = Date.now() + 120_000;
-    let last = -1;
-    let still = 0;
-    while (scroller && lots() < target && Date.now() < until && still < 20) {
+    const w = document.querySelector(`.qh-win[data-id="${list}"]`);
+    const scroller = w?.querySelector('[data-bench="scroller"]') as HTMLElement | null;
+    // counted as children of the lots' box: a query over a thousand lots every 50 ms would add work of its own
+    let box: Element | null | undefined;
+    const lots = () => (box?.isConnected ? box : (box = w?.querySelector('[data-bench="lot"]')?.parentElement))?.childElementCount ?? 0;
+    const t0 = performance.now();
+    const until = Date.now() + 240_000;
+    let stuck = 0;
+    while (scroller && lots() < target && Date.now() < until && stuck < 3) {
+      const n = lots();
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
-      await new Promise((r) => setTimeout(r, 250));
-      const n = lots();
-      still = n === last ? still + 1 : 0;
-      last = n;
+      // the next page appended, or a while without one
+      const by = Date.now() + 5000;
+      while (lots() === n && Date.now() < by) await new Promise((r) => setTimeout(r, 50));
+      stuck = lots() === n ? stuck + 1 : 0;
     }
+    const seconds = (performance.now() - t0) / 1000;
     await new Promise((r) => setTimeout(r, 500));
     obs.disconnect();
-    return { lots: lots(), tasks };
+    return { lots: lots(), tasks, nodes: w?.querySelectorAll('*').length ?? 0, seconds };
   }, [target, list] as const);
 }
 
 /** The demo member's store keys, signed in through the login call (a reset forgets every token). */
 let SIGNED_IN: Record<string, string> = {};
 
-/** The plant list of the big plant stall, opened in a signed-in page and pulled up to `target` lots. */
-async function plantLongList(browser: Browser, base: string, target: number) {
-  const { context, page } = await newPage(browser, {
-    ...SIGNED_IN, qh_bench: '1', business: 'plant', bbrand: '绿野盆栽', bsite: '呈贡', fatherUser: 'S2001',
-  });
+/** A product list of a stall repeated past LONG_LIST lots, opened in a signed-in page and pulled up. */
+async function pagedList(browser: Browser, base: string, network: Network, which: 'flower' | 'plant'): Promise<LongList> {
+  const store = which === 'flower'
+    ? { ...SIGNED_IN, qh_bench: '1' }
+    : { ...SIGNED_IN, qh_bench: '1', business: 'plant', bbrand: PLANT_STALL.bBrand, bsite: PLANT_STALL.bSite, fatherUser: 'S2001' };
+  const { context, page } = await newPage(browser, store);
+  const id = which === 'flower' ? 'product_list' : 'product_list_plant';
   try {
-    await throttled(page);
+    await throttled(page, network);
     await page.goto(base + '/');
-    await page.waitForSelector(SEL.brandItem, { timeout: 30_000 });
+    await page.waitForSelector(SEL.brandItem, { timeout: 60_000 });
     await settle(page, 5000);
-    await page.evaluate(() => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen('product_list_plant'));
-    await page.waitForSelector(`${win('product_list_plant')} [data-bench="lot"]`, { timeout: 30_000 });
+    if (which === 'flower') {
+      await page.locator(SEL.brandItem).filter({ hasText: FLOWER_STALL.bBrand }).first().tap();
+      await page.locator(SEL.home).tap();
+    } else {
+      await page.evaluate((id) => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen(id), id);
+    }
+    await page.waitForSelector(`${win(id)} [data-bench="lot"]`, { timeout: 60_000 });
     await settle(page);
-    return await longList(page, target, 'product_list_plant');
+    return await longList(page, LONG_LIST, id);
   } finally {
     await context.close();
   }
 }
-
 /** The rest of the buying road from a shown product_detail: cart, confirm, pay, the order. */
 async function buyingRoad(page: Page) {
   let step = 'detail';
@@ -273,14 +348,196 @@ async function road(page: Page, at: (step: string) => void) {
   await settle(page, 1500);
 }
 
+
+type Opening = 'home' | 'list' | 'detail';
+const OPENINGS: Opening[] = ['home', 'list', 'detail'];
+const OPEN_MARK: Record<Opening, string> = { home: SEL.home, list: SEL.listLot, detail: SEL.detail };
+const OPEN_TAP: Record<Opening, string> = { home: SEL.brandItem, list: SEL.home, detail: SEL.listLot };
+
+interface Figures {
+  floor: number[];
+  cold: Cold[];
+  /** the empty screen opened a second time in a settled page: the reference of every opening */
+  empty: number[];
+  /** its first opening (its code loading), for the reader */
+  emptyFirst: number[];
+  /** openings right after the cold start (the first brand painted) */
+  openCold: Record<Opening, number[]>;
+  /** openings once the prefetch after the first screen has settled */
+  open: Record<Opening, number[]>;
+  long: LongList[];
+  plantLong: LongList[];
+  heapMB: number[];
+  windowsStacked?: string[];
+  errors: string[];
+}
+
+/** An opening measured from its tap, less product_detail's designed wait. */
+async function opening(page: Page, k: Opening): Promise<number | null> {
+  const ms = await tapToView(page, { tap: OPEN_TAP[k] }, OPEN_MARK[k]);
+  return ms === null ? null : k === 'detail' ? Math.max(0, ms - DETAIL_DELAY_MS) : ms;
+}
+
+async function measure(browser: Browser, base: string, floorUrl: string, network: Network, fresh: () => Promise<void>,
+  longMarket: (stall: { bBrand: string; bSite: string; times: number }) => Promise<void>): Promise<Figures> {
+  const f: Figures = {
+    floor: [], cold: [], empty: [], emptyFirst: [], openCold: { home: [], list: [], detail: [] }, open: { home: [], list: [], detail: [] },
+    long: [], plantLong: [], heapMB: [], errors: [],
+  };
+  const fail = (what: string, err: unknown) => {
+    const msg = `${network} ${what}: ${String(err).split('\n')[0]}`;
+    f.errors.push(msg);
+    console.error(msg);
+  };
+  // ---- floor and cold start, interleaved so that drift hits both alike
+  for (let i = 0; i < RUNS; i++) {
+    const fl = await coldStart(browser, floorUrl, SEL.floor, {}, network);
+    if (fl) f.floor.push(fl.ms);
+    await fresh();
+    const c = await coldStart(browser, base + '/', SEL.brandItem, { ...SIGNED_IN }, network);
+    if (c) f.cold.push(c);
+  }
+  if (process.env.BENCH_ONLY === 'cold') return f;
+
+  for (let i = 0; i < RUNS; i++) {
+    // ---- openings right after the cold start: brand → home → the list → a lot, each tapped as soon as it shows
+    await fresh();
+    {
+      const { context, page } = await newPage(browser, { ...SIGNED_IN, qh_bench: '1' });
+      try {
+        await throttled(page, network);
+        await page.goto(base + '/');
+        await page.waitForSelector(SEL.brandItem, { timeout: 60_000 });
+        for (const k of OPENINGS) {
+          const ms = await opening(page, k);
+          if (ms === null) break;
+          f.openCold[k].push(ms);
+        }
+      } catch (err) {
+        fail(`cold openings ${i}`, err);
+      } finally {
+        await context.close();
+      }
+    }
+    // ---- openings in a settled page; the first runs go on along the buying road
+    await fresh();
+    const { context, page } = await newPage(browser, { ...SIGNED_IN, qh_bench: '1' });
+    const cdp = await throttled(page, network);
+    try {
+      await page.goto(base + '/');
+      await page.waitForSelector(SEL.brandItem, { timeout: 60_000 });
+      // past the idle work after the first screen (the other tabs, the dialogs' code, the prefetch)
+      await settle(page, 5000);
+      // the reference: a window holding an empty screen, opened and closed twice (the second
+      // is the figure, so that it holds no first load of code)
+      const e0 = await tapToView(page, { open: 'bench_empty' }, SEL.emptyScreen);
+      if (e0 !== null) f.emptyFirst.push(e0);
+      await back(page);
+      const e = await tapToView(page, { open: 'bench_empty' }, SEL.emptyScreen);
+      await back(page);
+      if (e !== null) f.empty.push(e);
+      for (const k of OPENINGS) {
+        const ms = await opening(page, k);
+        if (ms === null) throw new Error(`no ${k}`);
+        f.open[k].push(ms);
+        await settle(page);
+      }
+      if (i < HEAVY_RUNS) {
+        await buyingRoad(page);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        f.heapMB.push(heap.usedSize / 1024 / 1024);
+        f.windowsStacked = await page.evaluate(() => [...document.querySelectorAll('.qh-win')].map((w) => (w as HTMLElement).dataset.id ?? ''));
+      }
+    } catch (err) {
+      fail(`run ${i}`, err);
+    } finally {
+      await context.close();
+    }
+  }
+  // ---- the two product lists paged to LONG_LIST lots
+  for (let i = 0; i < HEAVY_RUNS; i++) {
+    for (const [which, stall, into] of [['flower', FLOWER_STALL, f.long], ['plant', PLANT_STALL, f.plantLong]] as const) {
+      try {
+        await fresh();
+        await longMarket(stall);
+        into.push(await pagedList(browser, base, network, which));
+      } catch (err) {
+        fail(`${which} list ${i}`, err);
+      }
+    }
+  }
+  return f;
+}
+
+interface Row {
+  name: string;
+  budget: string;
+  value: string;
+  status: 'ok' | 'MISS' | 'n/a';
+  ref: string;
+}
+
+function rowsOf(f: Figures): Row[] {
+  const row = (name: string, budget: string, value: string, ok: boolean | null, ref = ''): Row =>
+    ({ name, budget, value, status: ok === null ? 'n/a' : ok ? 'ok' : 'MISS', ref });
+  const ratio = (x: number, r: number) => (Number.isFinite(x) && Number.isFinite(r) && r > 0 ? x / r : NaN);
+  const fixed = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : 'n/a');
+  const kb = (b: number) => (Number.isFinite(b) ? `${(b / 1024).toFixed(1)} KB` : 'n/a');
+  const judged = (x: number, ok: (x: number) => boolean) => (Number.isFinite(x) ? ok(x) : null);
+  const coldMs = median(f.cold.map((c) => c.ms));
+  const floorMs = median(f.floor);
+  const wire = median(f.cold.map((c) => wireTotal(c.wire)));
+  const part = (k: keyof Wire) => median(f.cold.map((c) => c.wire[k]));
+  const gzip = median(f.cold.map((c) => c.gzipBytes));
+  const coldRatio = ratio(coldMs, floorMs);
+  const empty = median(f.empty);
+  const label: Record<Opening, string> = { home: 'brand → home', list: '立即进入 → product_list', detail: 'lot → product_detail (−150 ms)' };
+  const openRows = (which: 'open' | 'openCold', when: string) => OPENINGS.map((k) => {
+    const m = median(f[which][k]);
+    const r = ratio(m, empty);
+    return row(`open ${label[k]}, ${when}`, '≤ 1.5', fixed(r), judged(r, (x) => x <= 1.5),
+      `${fixed(m, 0)} ms / empty ${fixed(empty, 0)} ms${which === 'open' && k === 'home' ? ` (${fixed(median(f.emptyFirst), 0)} ms at its first opening)` : ''}`);
+  });
+  const longRow = (name: string, ls: LongList[]) => {
+    const reached = ls.length > 0 && ls.every((l) => l.lots >= LONG_LIST);
+    const n = median(ls.map((l) => l.tasks.length));
+    const worst = Math.max(0, ...ls.flatMap((l) => l.tasks));
+    return row(`long tasks while paging to ${LONG_LIST} lots${name}`, '0', fixed(n, 0), reached ? n === 0 : null,
+      `${ls.map((l) => l.tasks.length).join('/') || 'n/a'} in ${ls.length} runs, longest ${worst} ms; lots ${median(ls.map((l) => l.lots))}, ` +
+      `${median(ls.map((l) => l.nodes))} elements, ${fixed(median(ls.map((l) => l.seconds)), 0)} s`);
+  };
+  const heap = median(f.heapMB);
+  return [
+    row('bytes transferred before the first brand', '≤ 100 KB', kb(wire), judged(wire, (b) => b <= 100 * 1024),
+      `code ${kb(part('code'))}, calls ${kb(part('data'))}, fonts and pictures ${kb(part('other'))}`),
+    row('bytes before the first brand (JS+CSS, gzip)', '≤ 100 KB', kb(gzip), judged(gzip, (b) => b <= 100 * 1024),
+      `fonts and pictures ${kb(median(f.cold.map((c) => c.otherBytes)))} more`),
+    row('cold start / floor', '≤ 1.5', fixed(coldRatio), judged(coldRatio, (r) => r <= 1.5), `cold ${fixed(coldMs, 0)} ms, floor ${fixed(floorMs, 0)} ms`),
+    ...openRows('openCold', 'after a cold start'),
+    ...openRows('open', 'settled'),
+    longRow('', f.long),
+    longRow(' (plant list)', f.plantLong),
+    row('JS heap after the buying road', '≤ 30 MB', Number.isFinite(heap) ? `${heap.toFixed(1)} MB` : 'n/a', judged(heap, (m) => m <= 30),
+      `${f.heapMB.map((m) => m.toFixed(1)).join('/') || 'n/a'} MB; ${f.windowsStacked?.length ?? '?'} windows stacked`),
+  ];
+}
+
 async function main() {
   const browser = await launchChromium(['--enable-precise-memory-info']);
   const market = await buildServer({ staticDir: join(root, 'dist') });
   await market.listen({ host: '127.0.0.1', port: 0 });
   const mAddr = market.server.address();
   const base = `http://127.0.0.1:${typeof mAddr === 'object' && mAddr ? mAddr.port : 0}`;
+  // the floor is served as the stand-in serves the client: the precompressed copies, cache headers
   const floorSrv = Fastify();
-  await floorSrv.register(fastifyStatic, { root: join(root, 'bench', '.floor-dist') });
+  await floorSrv.register(fastifyStatic, {
+    root: join(root, 'bench', '.floor-dist'),
+    preCompressed: true,
+    setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+      reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
   await floorSrv.listen({ host: '127.0.0.1', port: 0 });
   const fAddr = floorSrv.server.address();
   const floorUrl = `http://127.0.0.1:${typeof fAddr === 'object' && fAddr ? fAddr.port : 0}/index.html`;
@@ -292,126 +549,38 @@ async function main() {
     await dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 1000 });
     SIGNED_IN = { memcode: '800001', loginstr: await demoSignIn(base) };
   };
+  const longMarket = async (stall: { bBrand: string; bSite: string; times: number }) => {
+    const res = await dev('/__dev/long-list', stall);
+    if (!res.ok) throw new Error(`long list refused: ${res.status}`);
+  };
 
-  const results: Record<string, unknown> = { runs: RUNS, throttle: THROTTLE, when: new Date().toISOString() };
-
-  // ---- floor and cold start, interleaved so that drift hits both alike
-  const floor: number[] = [];
-  const cold: Cold[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const f = await coldStart(browser, floorUrl, SEL.floor, {});
-    if (f) floor.push(f.ms);
-    await freshMarket();
-    const c = await coldStart(browser, base + '/', SEL.brandItem, { ...SIGNED_IN });
-    if (c) cold.push(c);
+  const only = process.env.BENCH_NETWORK;
+  const networks = (Object.keys(NETWORKS) as Network[]).filter((n) => !only || n === only);
+  const results: Record<string, unknown> = { runs: RUNS, heavyRuns: HEAVY_RUNS, throttle: THROTTLE, networks: NETWORKS, when: new Date().toISOString() };
+  const tables: Partial<Record<Network, Row[]>> = {};
+  for (const n of networks) {
+    const f = await measure(browser, base, floorUrl, n, freshMarket, longMarket);
+    tables[n] = rowsOf(f);
+    results[n] = {
+      ...f,
+      cold: f.cold.map((c) => ({ ms: c.ms, wire: c.wire, gzipBytes: c.gzipBytes, otherBytes: c.otherBytes })),
+      firstScreenFiles: f.cold.length ? [...f.cold[f.cold.length - 1].files].sort((a, b) => b.gzip - a.gzip) : [],
+      firstScreenRequests: f.cold.length ? f.cold[f.cold.length - 1].requests : [],
+      table: tables[n],
+    };
   }
-  const coldMs = median(cold.map((c) => c.ms));
-  const floorMs = median(floor);
-  const bytes = median(cold.map((c) => c.gzipBytes));
-  const otherBytes = median(cold.map((c) => c.otherBytes));
-  results.floorMs = floor;
-  results.coldMs = cold.map((c) => c.ms);
-  results.firstScreenBytes = cold.map((c) => c.gzipBytes);
-  results.firstScreenFiles = cold.length ? [...cold[cold.length - 1].files].sort((a, b) => b.gzip - a.gzip) : [];
-  results.firstScreenRequests = cold.length ? cold[cold.length - 1].requests : [];
 
-  // ---- screen opening in a signed-in page; the first run goes on with the long list and the road
-  const open: Record<'empty' | 'home' | 'list' | 'detail', number[]> = { empty: [], home: [], list: [], detail: [] };
-  /** the empty screen's first opening (its code loading), for the reader */
-  const emptyFirst: number[] = [];
-  let long: { lots: number; tasks: number[] } | null = null;
-  let heapMB = NaN;
-  // BENCH_ONLY=cold measures the first two figures only (quicker, for comparing two builds)
-  for (let i = 0; i < (process.env.BENCH_ONLY === 'cold' ? 0 : RUNS); i++) {
-    await freshMarket();
-    const { context, page } = await newPage(browser, { ...SIGNED_IN, qh_bench: '1' });
-    const cdp = await throttled(page);
-    try {
-      await page.goto(base + '/');
-      await page.waitForSelector(SEL.brandItem, { timeout: 30_000 });
-      // past the idle work after the first screen (the other tabs, the dialogs' code)
-      await settle(page, 5000);
-      // the reference: a window holding an empty screen, opened and closed twice (the second
-      // is the figure, so that it holds no first load of code)
-      const e0 = await tapToPaint(page, { open: 'bench_empty' }, SEL.emptyScreen);
-      if (e0 !== null) emptyFirst.push(e0);
-      await back(page);
-      const e = await tapToPaint(page, { open: 'bench_empty' }, SEL.emptyScreen);
-      await back(page);
-      if (e !== null) open.empty.push(e);
-      const h = await tapToPaint(page, { tap: SEL.brandItem }, SEL.home);
-      if (h !== null) open.home.push(h);
-      await settle(page);
-      const l = await tapToPaint(page, { tap: SEL.home }, SEL.listLot);
-      if (l !== null) open.list.push(l);
-      await settle(page);
-      if (i === 0) {
-        long = await longList(page, LONG_LIST);
-        await page.evaluate(() => document.querySelector('.qh-win[data-id="product_list"] [data-bench="scroller"]')?.scrollTo(0, 0));
-        await settle(page);
-      }
-      const d = await tapToPaint(page, { tap: SEL.listLot }, SEL.detail);
-      if (d !== null) open.detail.push(Math.max(0, d - DETAIL_DELAY_MS));
-      await settle(page);
-      if (i === 0) {
-        await buyingRoad(page);
-        await cdp.send('HeapProfiler.collectGarbage');
-        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-        heapMB = heap.usedSize / 1024 / 1024;
-        results.windowsStacked = await page.evaluate(() => [...document.querySelectorAll('.qh-win')].map((w) => (w as HTMLElement).dataset.id));
-      }
-    } catch (err) {
-      results[`error${i}`] = String(err).split('\n')[0];
-      console.error(`run ${i}:`, results[`error${i}`]);
-    } finally {
-      await context.close();
-    }
-  }
-  results.open = open;
-  results.emptyFirstOpen = emptyFirst;
-  results.longList = long;
-  let plantLong: { lots: number; tasks: number[] } | null = null;
-  if (process.env.BENCH_ONLY !== 'cold') {
-    try {
-      await freshMarket();
-      plantLong = await plantLongList(browser, base, LONG_LIST);
-    } catch (err) {
-      results.errorPlantList = String(err).split('\n')[0];
-    }
-  }
-  results.plantLongList = plantLong;
-  results.heapMB = heapMB;
-
-  const empty = median(open.empty);
-  const row = (name: string, value: string, budget: string, ok: boolean | null, ref = '') =>
-    ({ name, value, budget, status: ok === null ? 'n/a' : ok ? 'ok' : 'MISS', ref });
-  const ratio = (x: number, r: number) => (Number.isFinite(x) && Number.isFinite(r) && r > 0 ? x / r : NaN);
-  const fixed = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : 'n/a');
-  const judged = (x: number, ok: (x: number) => boolean) => (Number.isFinite(x) ? ok(x) : null);
-  const coldRatio = ratio(coldMs, floorMs);
-  const stacked = (results.windowsStacked as string[] | undefined)?.length;
-  const rows = [
-    row('bytes before the first screen (gzip)', Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)} KB` : 'n/a', '≤ 100 KB', judged(bytes, (b) => b <= 100 * 1024),
-      Number.isFinite(otherBytes) ? `JS+CSS; fonts and pictures ${(otherBytes / 1024).toFixed(1)} KB more` : ''),
-    row('cold start / floor', fixed(coldRatio), '≤ 1.5', judged(coldRatio, (r) => r <= 1.5), `cold ${fixed(coldMs, 0)} ms, floor ${fixed(floorMs, 0)} ms`),
-    ...(['home', 'list', 'detail'] as const).map((k) => {
-      const m = median(open[k]);
-      const r = ratio(m, empty);
-      const label = { home: 'brand → home', list: '立即进入 → product_list', detail: 'lot → product_detail (−150 ms)' }[k];
-      return row(`open ${label}`, fixed(r), '≤ 1.5', judged(r, (x) => x <= 1.5),
-        `${fixed(m, 0)} ms vs empty screen ${fixed(empty, 0)} ms (${fixed(median(emptyFirst), 0)} ms at its first opening)`);
-    }),
-    ...([['', long], [' (plant list)', plantLong]] as const).map(([which, l]) =>
-      row(`long tasks while paging to ${LONG_LIST} lots${which}`, l ? String(l.tasks.length) : 'n/a', '0',
-        l && l.lots >= LONG_LIST ? l.tasks.length === 0 : null, `lots reached ${l?.lots ?? 'n/a'}${l?.tasks.length ? `, tasks ${l.tasks.join('/')} ms` : ''}`)),
-    row('JS heap after the buying road', Number.isFinite(heapMB) ? `${heapMB.toFixed(1)} MB` : 'n/a', '≤ 30 MB', judged(heapMB, (m) => m <= 30), `${stacked ?? '?'} windows stacked`),
-  ];
-  results.table = rows;
-  const counts = `${cold.length}/${RUNS} cold, ${floor.length}/${RUNS} floor, ${open.empty.length}/${RUNS} open`;
-  console.log(`\nBenchmarks (CPU ×${THROTTLE}, medians of ${counts})\n`);
-  const w = [44, 12, 10, 6];
-  console.log(['figure'.padEnd(w[0]), 'value'.padEnd(w[1]), 'budget'.padEnd(w[2]), 'status'.padEnd(w[3]), 'reference'].join(' '));
-  for (const r of rows) console.log([r.name.padEnd(w[0]), r.value.padEnd(w[1]), r.budget.padEnd(w[2]), r.status.padEnd(w[3]), r.ref].join(' '));
+  const first = tables[networks[0]] ?? [];
+  const w = [56, 9, 14, 14];
+  const cell = (r: Row | undefined) => (r ? `${r.value} ${r.status}` : '');
+  // Chinese characters take two columns of a terminal
+  const pad = (t: string, n: number) => t + ' '.repeat(Math.max(0, n - [...t].reduce((a, c) => a + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 2 : 1), 0)));
+  console.log(`\nBenchmarks (CPU ×${THROTTLE}; medians of ${RUNS} runs, long lists and heap of ${HEAVY_RUNS}; mobile = 150 ms round trip, 1.6 Mbps down, 750 kbps up)\n`);
+  console.log([pad('figure', w[0]), pad('budget', w[1]), ...networks.map((n, i) => pad(n === 'none' ? 'no network' : 'mobile', w[2 + i])), 'reference (' + networks.join(' | ') + ')'].join(' '));
+  first.forEach((r, i) => {
+    const per = networks.map((n) => tables[n]?.[i]);
+    console.log([pad(r.name, w[0]), pad(r.budget, w[1]), ...per.map((x, j) => pad(cell(x), w[2 + j])), per.map((x) => x?.ref ?? '').join(' | ')].join(' '));
+  });
   if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the figures are indicative; the budgets are judged on 7 or more)`);
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   const file = join(root, 'bench', 'results', `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);

@@ -4,10 +4,13 @@
  *
  *   npx vite build && npx tsx bench/trace.ts          (the cold start)
  *   TRACE=list npx tsx bench/trace.ts                    ("立即进入" → the list's first lots)
+ *   TRACE=long npx tsx bench/trace.ts                    (the list paged to 1000 lots: its long tasks)
+ *   TRACE_NET=mobile ...                                 (through Lighthouse's mobile network)
  */
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { buildServer } from '../server/app.js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoSignIn, launchChromium, PHONE } from '../e2e/support/browser.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +31,9 @@ async function main() {
     fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   await dev('/__dev/reset');
   await dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 10 });
+  const mode = process.env.TRACE ?? 'cold';
+  // the first stall's offer repeated past a thousand lots
+  if (mode === 'long') await dev('/__dev/long-list', { bBrand: '青禾鲜花', bSite: '斗南', times: 5 });
   const browser = await launchChromium();
   const context = await browser.newContext(PHONE);
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
@@ -38,11 +44,21 @@ async function main() {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (process.env.TRACE_NET === 'mobile') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  }
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  const list = process.env.TRACE === 'list';
+  const list = mode === 'list';
   let from = 0;
   let mark = SEL;
+  if (mode === 'long') {
+    await longTrace(page, cdp, base, browser);
+    await browser.close();
+    await market.close();
+    return;
+  }
   if (list) {
     await page.goto(base + '/');
     await page.locator(SEL).first().tap();
@@ -90,6 +106,108 @@ async function main() {
   for (const [k, v] of [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25)) console.log(v.toFixed(1).padStart(8), k);
   await browser.close();
   await market.close();
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The renderer main thread's tasks over 50 ms, and what they hold: the time of each kind of
+ * event directly inside them (script, style, layout, paint, garbage collection), in sum.
+ */
+function printLongTasks(events: TraceEvent[]) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const long = mine.filter((e) => e.name === 'RunTask' && e.dur! > 50_000);
+  const kinds = ['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC', 'V8.GC_MC_BACKGROUND_MARKING', 'HitTest', 'IntersectionObserverController::computeIntersections', 'UpdateLayer', 'Commit'];
+  const sum = new Map<string, number>();
+  console.log(`\n${long.length} tasks over 50 ms on the main thread (trace); inside them, ms:`);
+  for (const t of long) {
+    const inside = mine.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && kinds.includes(e.name));
+    const line = new Map<string, number>();
+    for (const e of inside) line.set(e.name, (line.get(e.name) ?? 0) + e.dur! / 1000);
+    // script events nest (a timer runs a function call): count the outermost only
+    const script = Math.max(line.get('TimerFire') ?? 0, line.get('FunctionCall') ?? 0) + (line.get('EventDispatch') ?? 0) + (line.get('FireAnimationFrame') ?? 0);
+    const parts = [['script', script], ...['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC', 'IntersectionObserverController::computeIntersections'].map((k) => [k, line.get(k) ?? 0] as const)] as [string, number][];
+    for (const [k, v] of parts) sum.set(k, (sum.get(k) ?? 0) + v);
+    console.log(`  ${(t.dur! / 1000).toFixed(0).padStart(4)} ms: ${parts.filter(([, v]) => v >= 1).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+  }
+  console.log(`  in sum: ${[...sum].filter(([, v]) => v >= 1).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+}
+
+type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+/** Self time by function of a CPU profile, the 25 largest. */
+function printSelf(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id)!;
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  console.log('\nself time (ms, throttled clock not applied):');
+  for (const [k, v] of [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25)) console.log(v.toFixed(1).padStart(8), k);
+}
+
+/**
+ * The flower list pulled up to 1000 lots: every long task with the lots shown when it began, and
+ * the CPU self time over the whole paging (profiled at a coarse interval so as not to add tasks).
+ */
+async function longTrace(page: Page, cdp: Cdp, base: string, browser: Browser) {
+  await page.goto(base + '/');
+  await page.locator(SEL).first().tap();
+  await page.locator('.qh-win[data-id="home"] .enter').tap();
+  await page.locator('.qh-win[data-id="product_list"] [data-bench="lot"]').first().waitFor();
+  await page.waitForTimeout(2000);
+  // TRACE_STYLE: a style sheet added for the paging, to try a change of the lists' styles
+  if (process.env.TRACE_STYLE) await page.addStyleTag({ content: process.env.TRACE_STYLE });
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  const out = await page.evaluate(async () => {
+    const w = document.querySelector('.qh-win[data-id="product_list"]')!;
+    const scroller = w.querySelector('[data-bench="scroller"]') as HTMLElement;
+    let box: Element | null | undefined;
+    const lots = () => (box?.isConnected ? box : (box = w.querySelector('[data-bench="lot"]')?.parentElement))?.childElementCount ?? 0;
+    const tasks: string[] = [];
+    const marks: [number, number][] = [];
+    const obs = new PerformanceObserver((l) => l.getEntries().forEach((en) => {
+      const at = [...marks].reverse().find((m) => m[0] <= en.startTime)?.[1] ?? 0;
+      tasks.push(`${Math.round(en.duration)} ms at ${Math.round(en.startTime)} (${at} lots shown)`);
+    }));
+    obs.observe({ type: 'longtask' });
+    lots();
+    const mo = new MutationObserver(() => marks.push([performance.now(), lots()]));
+    mo.observe(box ?? w, { childList: true });
+    let stuck = 0;
+    while (lots() < 1000 && stuck < 3) {
+      const n = lots();
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+      const by = Date.now() + 5000;
+      while (lots() === n && Date.now() < by) await new Promise((r) => setTimeout(r, 50));
+      stuck = lots() === n ? stuck + 1 : 0;
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    obs.disconnect();
+    mo.disconnect();
+    return { lots: lots(), tasks, nodes: w.querySelectorAll('*').length };
+  });
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  console.log(`paged to ${out.lots} lots, ${out.nodes} elements in the window; long tasks:`);
+  for (const t of out.tasks) console.log('  ' + t);
+  printLongTasks(trace.traceEvents);
+  printSelf(profile);
 }
 
 void main();

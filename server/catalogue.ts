@@ -157,3 +157,24 @@ export function bidCounts(lot: Lot, bidAndCount: string, quantity: number): { co
   if (counts.some((c, i) => c > lot.rows[i].Timelycount)) return { refuse: '库存不足' };
   return { counts };
 }
+
+/**
+ * Adds `times - 1` copies of every product of a stall (with their lots) under new codes, so a
+ * list runs to a thousand lots for measuring. A copy's code is `R{n}-` and the original code,
+ * so no original code is the start of a copy's lot code and every lookup finds its own product.
+ * A reset of the market removes the copies.
+ */
+export function repeatOffer(stall: Stall, times: number): number {
+  const originals = stall.products.filter((p) => !/^R\d+-/.test(p.Code));
+  stall.products = [...originals];
+  for (let n = 2; n <= times; n++) {
+    for (const p of originals) {
+      const code = `R${n}-${p.Code}`;
+      const copy = structuredClone(p);
+      copy.Code = code;
+      copy.lots = copy.lots.map((l) => ({ ...l, Code: code + l.Code.slice(p.Code.length) }));
+      stall.products.push(copy);
+    }
+  }
+  return stall.products.length;
+}

@@ -129,3 +129,29 @@ export function detailRecord({ lot, product }: { lot: PlantLot; product: PlantPr
     picpath3: product.picpath3,
   };
 }
+
+/**
+ * Adds `times - 1` copies of every product and lot of a plant stall under new product ids, codes
+ * and sale ids, so a list runs to a thousand lots for measuring. A reset of the market removes
+ * the copies.
+ */
+export function repeatPlantOffer(stall: PlantStall, times: number): number {
+  const isCopy = (code: string) => /^R\d+-/.test(code);
+  const products = stall.products.filter((p) => !isCopy(p.code));
+  const ids = new Set(products.map((p) => p.productId));
+  const lots = stall.lots.filter((l) => ids.has(l.productId) && !isCopy(l.code));
+  stall.products = [...products];
+  stall.lots = [...lots];
+  const all = plantCatalogue();
+  let productId = Math.max(0, ...all.flatMap((s) => s.products.map((p) => p.productId)));
+  let saleId = Math.max(0, ...all.flatMap((s) => s.lots.map((l) => l.id)));
+  for (let n = 2; n <= times; n++) {
+    const newId = new Map<number, number>();
+    for (const p of products) {
+      newId.set(p.productId, ++productId);
+      stall.products.push({ ...structuredClone(p), productId, code: `R${n}-${p.code}` });
+    }
+    for (const l of lots) stall.lots.push({ ...l, id: ++saleId, productId: newId.get(l.productId)!, code: `R${n}-${l.code}` });
+  }
+  return stall.lots.length;
+}

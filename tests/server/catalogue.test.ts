@@ -171,3 +171,43 @@ describe('cart and favourites', () => {
     expect((await get('/Mylove/GetMyloveList', base, AUTH)).Rows).toEqual([]);
   });
 });
+
+describe('a long list for measuring (/__dev/long-list)', () => {
+  const repeat = async (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__dev/long-list', payload: body });
+
+  it('repeats the stall\'s offer under new codes whose detail and lots are their own; 1 and a reset take the copies away', async () => {
+    const before = (await saleList({ pageSize: 500 })).Total;
+    expect((await repeat({ ...STALL, times: 5 })).json()).toMatchObject({ ok: true });
+    const all = await saleList({ pageSize: 2000 });
+    expect(all.Total).toBe(5 * before);
+    const codes = all.Rows.map((r: { Code: string }) => r.Code);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes).toContain('R5-A001');
+    // a copy's lot code starts with its own code, not only with the original's
+    const info = await get('/ProductDetail/GetInfo', { ...STALL, code: 'R3-A001', brand: '云花', grade: 'A级' });
+    expect(info.Rows[0]).toMatchObject({ Code: 'R3-A00111', Price: 2.5 });
+    expect((await get('/ProductDetail/GetDetail', { ...STALL, code: 'R3-A001' })).Vproduct[0].Name).toBe('卡罗拉红玫瑰');
+    await repeat({ ...STALL, times: 2 });
+    expect((await saleList()).Total).toBe(2 * before);
+    await repeat({ ...STALL, times: 1 });
+    expect((await saleList()).Total).toBe(before);
+    await repeat({ ...STALL, times: 3 });
+    await app.inject({ method: 'POST', url: '/__dev/reset' });
+    expect((await saleList()).Total).toBe(before);
+  });
+
+  it('repeats a plant stall\'s lots under new sale ids, and refuses a bad count or an unknown stall', async () => {
+    const plantList = (q: Record<string, string | number> = {}) =>
+      get('/plant/api/NetSale/GetList', { bBrand: '绿野盆栽', bSite: '呈贡', dateFlag: 0, saleType: 1, index: 1, size: 2000, screens: '', pclass: '', kwd: '', sort: '', ...q });
+    const before = (await plantList()).data.total;
+    await repeat({ bBrand: '绿野盆栽', bSite: '呈贡', times: 4 });
+    const rows = (await plantList()).data.productList as { id: number; productId: number; code: string }[];
+    expect(rows).toHaveLength(4 * before);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
+    const copy = rows.find((r) => r.code.startsWith('R4-'))!;
+    const d = await get('/plant/api/NetSale/GetDetail', { bBrand: '绿野盆栽', bSite: '呈贡', pid: copy.productId, code: copy.code, saleDate: today(), saleType: 1 });
+    expect(d.data.productInfo).toMatchObject({ productId: copy.productId, code: copy.code });
+    for (const body of [{ ...STALL, times: 0 }, { ...STALL, times: 21 }, { ...STALL }]) expect((await repeat(body)).statusCode).toBe(400);
+    expect((await repeat({ bBrand: '无此品牌', bSite: '斗南', times: 2 })).statusCode).toBe(404);
+  });
+});
