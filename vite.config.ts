@@ -3,10 +3,30 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontFile } from './build/icon-font.ts';
+import { standInPrefixes } from './build/stand-in-prefixes.ts';
 import { precompress } from './build/precompress.ts';
 import { firstScreenPreload } from './build/first-screen-preload.ts';
+import { fileURLToPath } from 'node:url';
+import type { ProxyOptions } from 'vite';
 
-export default defineConfig({
+const STAND_IN = 'http://127.0.0.1:8180';
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/**
+ * `npm run dev` talks to a stand-in started separately with `npm run serve`. The dev server's own
+ * pages reach it as the client's own origin; any other origin is passed on as it is (and the
+ * stand-in's development endpoints refuse it).
+ */
+const toStandIn: ProxyOptions = {
+  target: STAND_IN,
+  configure: (proxy) =>
+    proxy.on('proxyReq', (proxyReq, req) => {
+      const host = req.headers.host ?? '';
+      if (LOOPBACK_HOST.test(host) && req.headers.origin === `http://${host}`) proxyReq.setHeader('origin', STAND_IN);
+    }),
+};
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -16,23 +36,19 @@ export default defineConfig({
     precompress(),
   ],
   base: './',
+  // The window hooks of the browser journeys and the benchmark are built only in their mode.
+  define: { __QH_TEST_HOOKS__: JSON.stringify(mode === 'e2e') },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
   },
   server: {
-    // `npm run dev` talks to a stand-in started separately with `npm run serve`.
+    // Every family of the stand-in's calls, as its api modules register them; the stand-in is
+    // the object store too, whose form upload is a POST to "/".
     proxy: {
-      // the stand-in is the object store too: chunked uploads and the form upload (a POST to "/")
-      '/buckets': 'http://127.0.0.1:8180',
-      '^/$': { target: 'http://127.0.0.1:8180', bypass: (req) => (req.method === 'POST' ? undefined : req.url) },
-      ...Object.fromEntries(
-      ['/Advert', '/Agreement', '/static', '/plant', '/Member', '/Sms', '/Product', '/Information', '/Retailandclass',
-        '/Retailandsite', '/ProductDetail', '/Mylove', '/Servicearea', '/Shoppingcart', '/Orderdg', '/Receivingaddress',
-        '/ConfirmOrder', '/TrOrderdg', '/Payment', '/Payrecord', '/Ordercommit', '/TrOrdercommit', '/TrOrdercompleted',
-        '/Complain', '/Orderfreight', '/Invoice', '/Bid', '/Ordermessage', '/Referee', '/Orderagent', '/Lm', '/update', '/__dev', '/img']
-        .map((p) => [p, 'http://127.0.0.1:8180']),
-    ) },
+      '^/$': { ...toStandIn, bypass: (req) => (req.method === 'POST' ? undefined : req.url) },
+      ...Object.fromEntries(standInPrefixes(fileURLToPath(new URL('.', import.meta.url))).map((p) => [p, toStandIn])),
+    },
   },
   test: {
     projects: [
@@ -54,10 +70,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
-          // A journey that loses a race with a busy machine gets one more try.
-          retry: 1,
         },
       },
     ],
   },
-});
+}));

@@ -19,7 +19,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { buildServer } from '../server/app.js';
-import { launchChromium, PHONE } from '../e2e/support/browser.js';
+import { demoSignIn, launchChromium, PHONE } from '../e2e/support/browser.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -53,7 +53,6 @@ const SEL = {
   emptyScreen: `${win('bench_empty')} .van-nav-bar__title`,
 };
 
-const SIGNED_IN = { memcode: '800001', loginstr: 'demo-token-800001' };
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -274,6 +273,9 @@ async function longList(page: Page, target: number, list: string): Promise<LongL
     return { lots: lots(), tasks, nodes: w?.querySelectorAll('*').length ?? 0, seconds };
   }, [target, list] as const);
 }
+
+/** The demo member's store keys, signed in through the login call (a reset forgets every token). */
+let SIGNED_IN: Record<string, string> = {};
 
 /** A product list of a stall repeated past LONG_LIST lots, opened in a signed-in page and pulled up. */
 async function pagedList(browser: Browser, base: string, network: Network, which: 'flower' | 'plant'): Promise<LongList> {
@@ -545,6 +547,7 @@ async function main() {
   const freshMarket = async () => {
     await dev('/__dev/reset');
     await dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 1000 });
+    SIGNED_IN = { memcode: '800001', loginstr: await demoSignIn(base) };
   };
   const longMarket = async (stall: { bBrand: string; bSite: string; times: number }) => {
     const res = await dev('/__dev/long-list', stall);

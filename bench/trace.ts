@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { buildServer } from '../server/app.js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, PHONE } from '../e2e/support/browser.js';
+import { demoSignIn, launchChromium, PHONE } from '../e2e/support/browser.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SEL = '.qh-win[data-id="index"] .brand';
@@ -37,10 +37,10 @@ async function main() {
   const browser = await launchChromium();
   const context = await browser.newContext(PHONE);
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
-  await context.addInitScript(() => {
+  await context.addInitScript((token) => {
     localStorage.setItem('memcode', '800001');
-    localStorage.setItem('loginstr', 'demo-token-800001');
-  });
+    localStorage.setItem('loginstr', token);
+  }, await demoSignIn(base));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

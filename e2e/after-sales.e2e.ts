@@ -26,7 +26,7 @@ const winOf = (page: string) => `.qh-win[data-id^="${page}"]`;
 /** The demo member's shipped delivery orders, newest first, as the order list has them. */
 async function shippedOrders(): Promise<string[]> {
   const q = new URLSearchParams({ memCode: '800001', orderStatus: '4', pageIndex: '1', pageSize: '15', mcode: '800001' });
-  const res = await fetch(`${e.base}/Ordercommit/GetMyOrderList?${q}`, { headers: { Authorization: 'demo-token-800001' } });
+  const res = await fetch(`${e.base}/Ordercommit/GetMyOrderList?${q}`, { headers: { Authorization: e.token } });
   return ((await res.json()) as { Rows: { Ordernum: string }[] }).Rows.map((r) => r.Ordernum);
 }
 
@@ -34,11 +34,11 @@ describe('after-sales', () => {
   it('comments on a completed order, files a complaint with a picture on another and finds both in the completed-order query', async () => {
     const { page } = e;
     await e.dev('/__dev/reset');
-    await page.addInitScript(() => {
+    await page.addInitScript((token) => {
       localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', 'demo-token-800001');
+      localStorage.setItem('loginstr', token);
       localStorage.setItem('qh_bench', '1');
-    });
+    }, e.token);
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
     const [commented, complained] = await shippedOrders();
     expect(complained).toBeTruthy();

@@ -15,11 +15,11 @@ const openRoute = (route: string) => e.page.evaluate((r) => (window as unknown a
 describe('site and brand lists, bid lists', () => {
   it('a site and a brand chosen there are what the product list and the retail bids show; a bid\'s detail masks other bidders', async () => {
     const { page } = e;
-    await page.addInitScript(() => {
+    await page.addInitScript((token) => {
       localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', 'demo-token-800001');
+      localStorage.setItem('loginstr', token);
       localStorage.setItem('qh_bench', '1');
-    });
+    }, await e.signIn());
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
     await page.goto(e.base + '/');
     await page.locator('.van-tabbar').waitFor();

@@ -1,19 +1,27 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { startE2E, still, type E2E } from './support/browser';
 
 let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
+let TOKEN = '';
+
+/** The demo market afresh with the demo member signed in (a reset forgets every login). */
+async function freshMarket() {
   await e.dev('/__dev/reset');
-  // The demo member, signed in; the window hooks let the journey open screens by route.
-  await e.context.addInitScript(() => {
+  TOKEN = await e.signIn();
+  // The window hooks let the journey open screens by route.
+  await e.context.addInitScript((token) => {
     localStorage.setItem('memcode', '800001');
-    localStorage.setItem('loginstr', 'demo-token-800001');
+    localStorage.setItem('loginstr', token);
     localStorage.setItem('memName', '林晓花');
     localStorage.setItem('fatherUser', 'S1001');
     localStorage.setItem('qh_bench', '1');
-  });
+  }, TOKEN);
+}
+
+beforeAll(async () => {
+  e = await startE2E();
+  await freshMarket();
 });
 afterAll(() => e?.close());
 
@@ -23,7 +31,7 @@ async function openRoute(page: Page, route: string, extras?: Record<string, unkn
   await page.waitForFunction(() => typeof (window as unknown as { __qhOpen?: unknown }).__qhOpen === 'function');
   await page.evaluate(([r, x]) => (window as unknown as { __qhOpen: (r: string, x?: unknown) => void }).__qhOpen(r as string, x), [route, extras] as const);
   await page.locator(`${win(route)} .van-nav-bar__title`).waitFor();
-  await page.waitForTimeout(300);
+  await still(page);
 }
 
 /** Waits until the window is gone (its slide-out included). */
@@ -46,7 +54,7 @@ describe('delivery addresses', () => {
     await list.getByText('＋添加收货地址').tap();
     const add = page.locator(win('add_address'));
     await add.locator('.van-nav-bar__title').waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await expect(add.locator('input').first().inputValue()).resolves.toBe('林晓花');
     // The phone comes from the member record.
     await expect.poll(() => add.getByPlaceholder('请填写手机号码').inputValue()).toBe('13800000001');
@@ -56,7 +64,7 @@ describe('delivery addresses', () => {
     await picker.waitFor();
     // A tap on another city scrolls to it; its first district follows.
     await picker.locator('.van-picker-column__item', { hasText: '玉溪市' }).tap();
-    await page.waitForTimeout(600);
+    await still(page);
     await e.shot('address-area-picker');
     await picker.locator('.van-picker__confirm').tap();
     await expect(add.getByPlaceholder('请选择地区').inputValue()).resolves.toBe('云南省玉溪市红塔区');
@@ -78,7 +86,7 @@ describe('delivery addresses', () => {
     await edit.locator('.van-nav-bar__title').waitFor();
     await expect.poll(() => edit.locator('input').nth(2).inputValue()).toBe('云南省玉溪市红塔区');
     await edit.getByText('设为默认地址').tap();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('address-edit');
     await edit.getByRole('button', { name: '保存' }).tap();
     await page.getByText('保存成功！').waitFor();
@@ -89,10 +97,10 @@ describe('delivery addresses', () => {
     // Delete the old second address.
     await list.locator('.addr-item', { hasText: '世纪城花园' }).locator('.addr-edit').tap();
     await edit.locator('.van-nav-bar__title').waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await edit.getByText('删除', { exact: true }).tap();
     await page.locator('.van-dialog').getByText('确定删除？').waitFor();
-    await page.waitForTimeout(400);
+    await still(page);
     await e.shot('address-delete-confirm');
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap();
     await page.getByText('已删除！').waitFor();
@@ -107,7 +115,7 @@ describe('delivery addresses', () => {
     await home.getByText('更多').tap();
     const choose = page.locator(win('address_list?isBack=true'));
     await choose.locator('.addr-item').nth(1).waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('address-choose');
     await choose.locator('.addr-item', { hasText: '斗南花卉市场A区12号' }).locator('.addr-text').tap();
     await gone(page, 'address_list?isBack=true');
@@ -132,7 +140,7 @@ async function addToCart(Code: string, Ordercount: number, sendIn: number) {
   });
   const res = await fetch(e.base + '/Shoppingcart/AddOrUpdate', {
     method: 'POST',
-    headers: { Authorization: 'demo-token-800001', 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { Authorization: TOKEN, 'Content-Type': 'application/x-www-form-urlencoded' },
     body,
   });
   expect((await res.json()).Success).toBe(true);
@@ -141,7 +149,7 @@ async function addToCart(Code: string, Ordercount: number, sendIn: number) {
 describe('flower cart', () => {
   it('groups two send dates, locks the other group, changes quantities, deletes in edit mode and settles', async () => {
     const { page } = e;
-    await e.dev('/__dev/reset');
+    await freshMarket();
     // The cart lists the newest first.
     await addToCart('A00112', 4, 2);
     await addToCart('A00121', 20, 1);
@@ -196,13 +204,13 @@ describe('flower cart', () => {
     await expect(bar.innerText()).resolves.toContain('去结算(15)');
     await bar.getByRole('button', { name: '去结算(15)' }).tap();
     await page.locator(`${win('confirm_order')} .van-nav-bar__title`).waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await expect(page.locator(`${win('confirm_order')} .van-nav-bar__title`).innerText()).resolves.toBe('确认订单');
   });
 
   it('shows an expired line as "已失效", deletes it in edit mode and shows the empty cart', async () => {
     const { page } = e;
-    await e.dev('/__dev/reset');
+    await freshMarket();
     await addToCart('A00123', 5, -1);
     await page.goto(e.base + '/');
     await openRoute(page, 'cart', { bSite: STALL.Bsite, bBrand: STALL.Bbrand });

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { startE2E, still, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ afterAll(() => e?.close());
 
 const MARKET = {
   business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001',
-  memcode: '800001', loginstr: 'demo-token-800001',
+  memcode: '800001',
   ReceiveProvince: '云南省', ReceiveCity: '昆明市', ReceiveArea: '呈贡区', ReceiveStreet: '斗南街道',
 };
 
@@ -30,7 +30,7 @@ describe('flower catalogue', () => {
     const { page } = e;
     await page.addInitScript((store) => {
       for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-    }, MARKET);
+    }, { ...MARKET, loginstr: await e.signIn() });
     // The market home finds the receiving address from the phone's position (Kunming).
     await e.context.grantPermissions(['geolocation']);
     await e.context.setGeolocation({ latitude: 24.88, longitude: 102.83 });
@@ -45,7 +45,7 @@ describe('flower catalogue', () => {
     await lots(page).first().waitFor();
     await expect(lots(page).count()).resolves.toBe(8);
     await expect(page.locator(`${LIST} .van-nav-bar__title`).innerText()).resolves.toBe('青禾鲜花-斗南');
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('catalogue-list');
 
     // another send date, then a colour
@@ -53,7 +53,7 @@ describe('flower catalogue', () => {
     await page.waitForFunction((sel) => document.querySelector(`${sel} .chip.active`)?.textContent === '明天', LIST);
     await page.locator(`${LIST} .tool`, { hasText: '筛选' }).tap();
     await page.locator(`${LIST} .colour`, { hasText: '红色' }).tap();
-    await page.waitForTimeout(350);
+    await still(page);
     await e.shot('catalogue-colours');
     await page.locator(`${LIST} .btn`, { hasText: '确定' }).tap();
     await page.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-bench="lot"]`).length === 8, LIST);
@@ -72,7 +72,7 @@ describe('flower catalogue', () => {
     // grid layout, then back to rows
     await page.locator(`${LIST} [data-bench="scroller"]`).evaluate((el) => el.scrollTo({ top: 0 }));
     await page.locator(`${LIST} .tool`, { hasText: '切换' }).tap();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('catalogue-grid');
     await page.locator(`${LIST} .tool`, { hasText: '切换' }).tap();
 
@@ -80,7 +80,7 @@ describe('flower catalogue', () => {
     await lots(page).filter({ hasText: '卡罗拉红玫瑰' }).tap();
     await page.locator(`${DETAIL} [data-bench="detail"]`).waitFor();
     await page.locator(`${DETAIL} .van-action-bar`).waitFor();
-    await page.waitForTimeout(400);
+    await still(page);
     await e.shot('catalogue-detail');
     await page.locator(`${DETAIL} .card .tag`, { hasText: 'B级' }).tap();
     await page.locator(`${DETAIL} .card .tag.active`, { hasText: 'B级' }).waitFor();
@@ -94,7 +94,7 @@ describe('flower catalogue', () => {
       expect.stringMatching(/价格:\s*￥2\.50\s*库存:\s*5\(5\)/),
       expect.stringMatching(/价格:\s*￥2\.80\s*库存:\s*10\(2\)/),
     ]);
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('catalogue-buy-panel');
     await page.locator(`${DETAIL} .action.to-cart`).tap();
     await page.getByText('加入购物车成功').waitFor();
@@ -113,7 +113,7 @@ describe('flower catalogue', () => {
     const dialog = page.locator('.qh-confirm');
     await dialog.waitFor();
     await expect(dialog.locator('.van-dialog__message').innerText()).resolves.toMatch(/确认后立即下单并扣除余额\d+\.\d{2}元\(含商品：\d+\.\d{2}，运费等：13\.00\)，并运送到云南省昆明市呈贡区\S+$/);
-    await page.waitForTimeout(400);
+    await still(page);
     await e.shot('catalogue-buy-now-confirm');
     const ordered = page.waitForResponse((r) => r.url().includes('/Orderdg/DoOrder'));
     await dialog.getByRole('button', { name: '确认' }).tap();

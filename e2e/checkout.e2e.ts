@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { startE2E, still, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => e?.close());
 
-const TOKEN = 'demo-token-800001';
+let TOKEN = '';
 const MARKET = { business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001' };
 
 async function call(path: string, body: Record<string, unknown>, method = 'POST') {
@@ -75,18 +75,13 @@ async function toPayment(page: Page, co: ReturnType<Page['locator']>) {
   await co.getByText('去支付', { exact: true }).tap();
   const op = page.locator('.qh-win[data-id="online_pay?ori=cfod"]');
   await op.locator('.way').nth(2).waitFor();
-  await page.waitForTimeout(300);
+  await still(page);
   return op;
-}
-
-/** Lets the slide-in and the waiting indicator's fade end before a screenshot. */
-async function still(page: Page) {
-  await page.waitForTimeout(350);
-  await page.waitForFunction(() => ![...document.querySelectorAll('.qh-waiting')].some((el) => (el as HTMLElement).offsetParent));
 }
 
 beforeEach(async () => {
   await e.dev('/__dev/reset');
+  TOKEN = await e.signIn();
   await e.context.clearCookies();
 });
 
@@ -142,7 +137,7 @@ describe('checkout', () => {
     const dialog = page.locator('.op-success');
     await dialog.waitFor();
     await expect(dialog.innerText()).resolves.toMatch(/支付成功[\s\S]*完成[\s\S]*查看订单/);
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('checkout-paid');
     await dialog.getByText('完成').tap();
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="online_pay"]') && !document.querySelector('.qh-win[data-id="confirm_order"]'));
@@ -192,7 +187,7 @@ describe('checkout', () => {
     await op.getByText('确认支付￥31.10').tap();
     const sheet = page.locator('.qh-wxsim');
     await sheet.getByText('￥31.10').waitFor();
-    await page.waitForTimeout(350);
+    await still(page);
     await e.shot('checkout-wx-simulator');
     await sheet.getByText('取消').tap();
     await page.getByText('支付失败！').waitFor();
@@ -200,7 +195,7 @@ describe('checkout', () => {
     await op.getByText('确认支付￥31.10').tap();
     const again = page.locator('.qh-wxsim').last();
     await again.getByText('确认支付').waitFor();
-    await page.waitForTimeout(350);
+    await still(page);
     await again.getByText('确认支付').tap();
     const dialog = page.locator('.op-success');
     await dialog.waitFor();

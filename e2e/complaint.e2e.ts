@@ -60,11 +60,11 @@ describe('complaints and suggestions', () => {
     const { page } = e;
     uploads.length = 0;
     expect(statSync(join(dir, 'field.png')).size).toBeGreaterThan(4 * 1024 * 1024);
-    await page.addInitScript(() => {
+    await page.addInitScript((token) => {
       localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', 'demo-token-800001');
+      localStorage.setItem('loginstr', token);
       localStorage.setItem('qh_bench', '1');
-    });
+    }, await e.signIn());
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
     await page.goto(e.base + '/');
     await page.locator('.van-tabbar').waitFor();

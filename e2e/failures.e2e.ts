@@ -9,18 +9,22 @@ import { startE2E, type E2E } from './support/browser';
 let e: E2E;
 beforeAll(async () => {
   e = await startE2E();
+});
+
+/** The demo market afresh, the page signed in anew (a reset forgets every login). */
+async function freshMarket() {
+  await e.dev('/__dev/reset');
   await e.page.addInitScript((store) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-  }, STORE);
-});
+  }, STORE());
+}
 afterAll(() => e?.close());
 
-const TOKEN = 'demo-token-800001';
-const STORE = {
-  memcode: '800001', loginstr: TOKEN, qh_bench: '1', business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001',
+const STORE = () => ({
+  memcode: '800001', loginstr: e.token, qh_bench: '1', business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001',
   ReceiveProvince: '云南省', ReceiveCity: '昆明市', ReceiveArea: '呈贡区', ReceiveStreet: '斗南街道',
-};
+});
 const win = (page: Page, id: string) => page.locator(`.qh-win[data-id="${id}"]`);
 
 const today = () => {
@@ -32,7 +36,7 @@ const today = () => {
 async function call(path: string, body: Record<string, unknown>, method = 'POST') {
   const res = await fetch(e.base + path, {
     method,
-    headers: { 'Content-Type': 'application/json', Authorization: TOKEN },
+    headers: { 'Content-Type': 'application/json', Authorization: e.token },
     body: method === 'POST' ? JSON.stringify(body) : undefined,
   });
   return res.json();
@@ -192,7 +196,7 @@ const CASES = SCREENS.flatMap((s) => CLASSES.map(([cls, fault, text]) => ({ s, c
 
 describe('a bad answer to a screen\'s main call', () => {
   it.each(CASES.map((c) => [c.s.name, c.cls, c] as const))('%s, %s: the screen says why and "重新加载" loads it', async (_n, _c, { s, cls, fault, text }) => {
-    await e.dev('/__dev/reset');
+    await freshMarket();
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 5 });
     const { page } = e;
     const screen = await s.open(page, async () => void (await e.dev('/__dev/fault', { path: s.path, times: 1, ...fault })));
@@ -224,7 +228,7 @@ describe('a bad answer to a screen\'s main call', () => {
 describe('a product answered missing before the detail is shown', () => {
   it('says "产品不存在" and leaves no empty detail on screen', async () => {
     const { page } = e;
-    await e.dev('/__dev/reset');
+    await freshMarket();
     await page.goto(e.base + '/');
     await openRoute(page, 'product_list');
     const list = win(page, 'product_list');

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startE2E, swipeLeft, type E2E } from './support/browser';
+import { startE2E, still, swipeLeft, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -32,7 +32,7 @@ describe('cold start', () => {
 
     await page.getByText('订单', { exact: true }).tap();
     await page.locator('.qh-win[data-id="login"]').waitFor();
-    await page.waitForTimeout(300); // the 250 ms slide-in
+    await still(page);
     await e.shot('login-from-order-tab');
     // The home tab stays current.
     await expect(page.locator('.van-tabbar-item--active').innerText()).resolves.toContain('首页');

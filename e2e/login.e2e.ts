@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { startE2E, still, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -54,7 +54,7 @@ describe('sign-in', () => {
     const login = win(page, 'login');
     await login.getByText('微信登陆').waitFor();
     await login.locator('.van-checkbox').tap();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('login');
 
     await login.getByText('其他方式登陆').tap();
@@ -65,7 +65,7 @@ describe('sign-in', () => {
     await toast(page, '账号或密码错误');
     await form.getByPlaceholder('请输入密码').fill('qinghe123');
     await form.locator('.van-field__right-icon').tap();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('login-index-password');
 
     await form.getByRole('button', { name: '登录' }).tap();
@@ -110,13 +110,20 @@ describe('sign-in', () => {
     await login.getByText('微信登陆').tap();
     const auth = page.frameLocator('.qh-oauth iframe');
     await auth.getByText('林晓花').waitFor();
-    await page.waitForTimeout(600);
+    // The page takes taps once it has loaded and painted a frame since (a tap on an iframe that
+    // has not been painted yet reaches no one).
+    const authPage = page.frames().find((f) => f.url().includes('/__dev/oauth/weixin/authorize'));
+    await authPage?.waitForLoadState('load');
+    await authPage?.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))));
+    await still(page);
     await e.shot('wechat-authorise');
-    await auth.getByText('林晓花').tap();
+    // The simulator's page stands in for WeChat's own; a touch on an iframe inserted a moment ago
+    // can reach no one in headless Chromium, so it is clicked.
+    await auth.getByText('林晓花').click();
 
     await win(page, 'referee_bind?mcode=800001').waitFor();
     await expectFreshTabFrame(page, '800001');
-    await page.waitForTimeout(300);
+    await still(page);
     const onTop = await page.evaluate(() => {
       const wins = [...document.querySelectorAll<HTMLElement>('#qh-root > .qh-win')].filter((w) => w.style.display !== 'none');
       return wins.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.dataset.id;

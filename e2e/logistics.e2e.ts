@@ -16,11 +16,11 @@ const openRoute = (route: string) => e.page.evaluate((r) => (window as unknown a
 describe('logistics and freight invoices', () => {
   it('follows shipped orders into their tracking, then a freight invoice', async () => {
     const { page } = e;
-    await page.addInitScript(() => {
+    await page.addInitScript((token) => {
       localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', 'demo-token-800001');
+      localStorage.setItem('loginstr', token);
       localStorage.setItem('qh_bench', '1');
-    });
+    }, await e.signIn());
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
     // the paid batches leave now: the carrier has no events for them yet
     const shipped = (await e.dev('/__dev/orders/ship', { memcode: '800001' })) as { shipped: string[] };

@@ -15,11 +15,10 @@ beforeAll(async () => {
 });
 afterAll(() => e?.close());
 
-const TOKEN = 'demo-token-800001';
-const STORE = {
-  memcode: '800001', loginstr: TOKEN, qh_bench: '1', business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001',
+const STORE = () => ({
+  memcode: '800001', loginstr: e.token, qh_bench: '1', business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001',
   ReceiveProvince: '云南省', ReceiveCity: '昆明市', ReceiveArea: '呈贡区', ReceiveStreet: '斗南街道',
-};
+});
 const LIST = '.qh-win[data-id="product_list"]';
 const DETAIL = '.qh-win[data-id="product_detail"]';
 
@@ -33,7 +32,7 @@ const batches = () => new Set(memberOrderLines('800001').map((l) => l.Batchno)).
 const pieces = () => listCart('800001', '青禾鲜花', '斗南').reduce((a, l) => a + l.Ordercount, 0);
 
 async function call(path: string, body: Record<string, unknown>) {
-  const res = await fetch(e.base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: TOKEN }, body: JSON.stringify(body) });
+  const res = await fetch(e.base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: e.token }, body: JSON.stringify(body) });
   return res.json();
 }
 
@@ -80,7 +79,7 @@ beforeEach(async () => {
   await e.page.addInitScript((store) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-  }, STORE);
+  }, STORE());
 });
 
 describe('a lost answer', () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, startE2E, swipeLeft, type E2E } from './support/browser';
+import { PHONE, startE2E, still, swipeLeft, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -26,10 +26,10 @@ async function freshPage(opts: { geolocation: boolean; signedIn?: boolean }): Pr
   const page = await ctx.newPage();
   page.on('close', () => void ctx.close());
   if (opts.signedIn) {
-    await page.addInitScript(() => {
+    await page.addInitScript((token) => {
       localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', 'demo-token-800001');
-    });
+      localStorage.setItem('loginstr', token);
+    }, await e.signIn());
   }
   return page;
 }
@@ -59,7 +59,7 @@ describe('market selection', () => {
     await expect(brandNames(page)).resolves.toEqual(['青禾鲜花（斗南）', '滇池花园（呈贡）', '云上花坊（斗南）']);
     await expect(home.locator('.brand').first().innerText()).resolves.toMatch(/★★★★★[\s\S]*月售3260[\s\S]*\d+m[\s\S]*产地直供/);
     await expect(home.locator('.notice-text').innerText()).resolves.toContain('春节期间');
-    await page.waitForTimeout(400);
+    await still(page);
     await shot(page, 'market-home-flower');
 
     await home.getByText('盆栽', { exact: true }).tap();
@@ -93,7 +93,7 @@ describe('market selection', () => {
     await body.getByText('会员下单满 500 元免配送费').tap();
     await body.getByText('查看配送说明').tap();
     await expect(page.evaluate(() => (window as unknown as { __qhPwned?: unknown }).__qhPwned)).resolves.toBeUndefined();
-    await page.waitForTimeout(300);
+    await still(page);
     await shot(page, 'brand-home');
 
     await brand.getByRole('button', { name: '关闭' }).tap();
@@ -103,7 +103,7 @@ describe('market selection', () => {
 
     await brand.locator('.advert-img').tap();
     await page.locator('.van-image-preview').waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
+    await still(page);
     await shot(page, 'brand-home-preview');
     await page.locator('.van-image-preview').tap();
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
@@ -118,7 +118,7 @@ describe('market selection', () => {
     const cat = page.locator(win(`category`)).or(page.locator('.qh-win[data-id^="category?"]'));
     await cat.locator('.large-item', { hasText: '百合' }).waitFor();
     await cat.locator('.large-item', { hasText: '百合' }).tap();
-    await page.waitForTimeout(300);
+    await still(page);
     await shot(page, 'category-flower');
     await cat.locator('.text', { hasText: '香水百合' }).tap();
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="category"]'));
@@ -143,7 +143,7 @@ describe('market selection', () => {
     await home.locator('.addr-more').tap();
     const choose = page.locator(win('address_list?isBack=true'));
     await choose.locator('.addr-item').first().waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await choose.locator('.addr-item').last().locator('.addr-text').tap();
     await page.waitForFunction((sel) => !document.querySelector(sel), win('address_list?isBack=true'));
     const street = await page.evaluate(() => localStorage.getItem('ReceiveStreet'));
@@ -163,7 +163,7 @@ describe('market selection', () => {
     const dialog = page.locator('.van-dialog');
     await dialog.waitFor();
     await expect(dialog.innerText()).resolves.toMatch(/温馨提示[\s\S]*请求定位被拒绝[\s\S]*确定/);
-    await page.waitForTimeout(300);
+    await still(page);
     await shot(page, 'market-home-denied');
     await dialog.getByText('确定').tap();
     const home = page.locator(INDEX);

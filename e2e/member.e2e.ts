@@ -215,12 +215,12 @@ describe('rich text of messages and news in the browser', () => {
     const { page } = e;
     await e.dev('/__dev/reset');
     await page.goto(e.base + '/Agreement/Privacy');
-    await page.evaluate(() => {
+    await page.evaluate((token) => {
       localStorage.clear();
       localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', 'demo-token-800001');
+      localStorage.setItem('loginstr', token);
       localStorage.setItem('qh_bench', '1');
-    });
+    }, await e.signIn());
     await page.route('**/Information/GetInformationById*', (route) =>
       route.fulfill({ json: { Total: 1, Rows: { Id: 9, Title: '测试消息', Bodytext: HOSTILE } } }),
     );

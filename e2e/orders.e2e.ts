@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startE2E, swipeLeft, type E2E } from './support/browser';
+import { startE2E, still, swipeLeft, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -13,12 +13,12 @@ const win = (id: string) => `.qh-win[data-id="${id}"]`;
 describe('my orders', () => {
   it('lists the demo member\'s orders under every tab, opens both details and confirms a receipt', async () => {
     const { page } = e;
-    await page.addInitScript(() => {
+    await page.addInitScript((token) => {
       localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', 'demo-token-800001');
+      localStorage.setItem('loginstr', token);
       // lets the journey open a screen by its route
       localStorage.setItem('qh_bench', '1');
-    });
+    }, await e.signIn());
     // Without start-up adverts the tab frame opens at once.
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
     await page.goto(e.base + '/');
@@ -45,7 +45,7 @@ describe('my orders', () => {
     ] as const) {
       await orders.locator('.van-tab', { hasText: label }).tap();
       await orders.locator(`[data-tab="${key}"] ${card}`).first().waitFor();
-      await page.waitForTimeout(350);
+      await still(page);
       await e.shot(`orders-${key}`);
     }
     await expect(orders.locator('[data-tab="isdeliver"] .returned').count()).resolves.toBeGreaterThan(0);
@@ -61,7 +61,7 @@ describe('my orders', () => {
 
     const detail = page.locator(win('order_detail'));
     await detail.locator('.status', { hasText: '已付款' }).waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('order-detail');
     await expect(detail.locator('.phone').innerText()).resolves.toBe('138****0001');
     await expect(detail.locator('.od-line').count()).resolves.toBeLessThanOrEqual(5);
@@ -76,7 +76,7 @@ describe('my orders', () => {
     await unpaid.locator('.fees').tap();
     await detail.locator('.status', { hasText: '未付款' }).waitFor();
     await detail.locator('.od-bar .van-button', { hasText: '去支付' }).waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('order-detail-unpaid');
     await detail.locator('.van-nav-bar__left').tap();
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id="order_detail"]'));
@@ -90,7 +90,7 @@ describe('my orders', () => {
     await first.locator('.ordernum').tap();
     const retail = page.locator('.qh-win[data-id^="retail_order_detail"]');
     await retail.locator('.status').waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('retail-order-shipped');
     const more = retail.locator('.more');
     if (await more.count()) {
@@ -116,7 +116,7 @@ describe('my orders', () => {
     await retail.locator('.status', { hasText: '已完成' }).waitFor();
     await retail.locator('.rhead').first().tap();
     await retail.locator('.rbody .van-button', { hasText: '去评价' }).first().waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('retail-order-completed');
     await expect(retail.getByText('确认收货').count()).resolves.toBe(0);
 
@@ -127,7 +127,7 @@ describe('my orders', () => {
     await expect(sub.locator('.caption').innerText()).resolves.toMatch(new RegExp(`订单号为：${ordernum}，共\\d+条数据`));
     await sub.locator('.shead').first().tap();
     await sub.locator('.od-grid').first().waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('order-sub-list');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { startE2E, still, type E2E } from './support/browser';
 import { plantCatalogue } from '../server/plant-catalogue.js';
 
 let e: E2E;
@@ -12,7 +12,6 @@ beforeEach(async () => {
   await e.dev('/__dev/reset');
 });
 
-const TOKEN = 'demo-token-800001';
 const win = (id: string) => `.qh-win[data-id="${id}"]`;
 const LIST = win('product_list_plant');
 const DETAIL = win('product_detail_plant');
@@ -20,7 +19,7 @@ const CART = win('cart_plant?jumpBack=1');
 const PLANT_MARKET = { business: 'plant', bbrand: '绿野盆栽', bsite: '呈贡', fatherUser: 'S2001' };
 
 async function call(path: string, body: Record<string, unknown>) {
-  const res = await fetch(e.base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: TOKEN }, body: JSON.stringify(body) });
+  const res = await fetch(e.base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: e.token }, body: JSON.stringify(body) });
   return res.json();
 }
 
@@ -30,19 +29,13 @@ async function signedIn(page: Page, market: Record<string, string>) {
   await page.addInitScript((store) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-  }, { memcode: '800001', loginstr: TOKEN, qh_bench: '1', ...market });
+  }, { memcode: '800001', loginstr: e.token, qh_bench: '1', ...market });
   await page.goto(e.base + '/');
   await page.locator('.van-tabbar').waitFor();
 }
 
 const qhOpen = (page: Page, route: string, extras?: Record<string, unknown>) =>
   page.evaluate(([r, x]) => (window as unknown as { __qhOpen: (r: string, x?: unknown) => void }).__qhOpen(r as string, x), [route, extras] as const);
-
-/** Lets the slide-in and the waiting indicator's fade end before a screenshot. */
-async function still(page: Page) {
-  await page.waitForTimeout(350);
-  await page.waitForFunction(() => ![...document.querySelectorAll('.qh-waiting')].some((el) => (el as HTMLElement).offsetParent));
-}
 
 const hidden = (page: Page, sel: string) => page.waitForFunction((s) => (document.querySelector(s) as HTMLElement | null)?.style.display === 'none', sel);
 

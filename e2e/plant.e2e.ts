@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, startE2E, type E2E } from './support/browser';
+import { PHONE, startE2E, still, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -9,7 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => e?.close());
 
-const TOKEN = 'demo-token-800001';
 const win = (id: string) => `.qh-win[data-id="${id}"]`;
 const LIST = win('product_list_plant');
 const DETAIL = win('product_detail_plant');
@@ -18,7 +17,7 @@ const count = (page: Page) => lots(page).count();
 
 async function balance(): Promise<number> {
   const res = await fetch(`${e.base}/Member/GetMemberByCode`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: TOKEN }, body: JSON.stringify({ memCode: '800001' }),
+    method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: e.token }, body: JSON.stringify({ memCode: '800001' }),
   });
   return ((await res.json()) as { Member: { Monetary: number } }).Member.Monetary;
 }
@@ -36,7 +35,7 @@ describe('plant catalogue', () => {
     await page.addInitScript((token) => {
       localStorage.setItem('memcode', '800001');
       localStorage.setItem('loginstr', token);
-    }, TOKEN);
+    }, e.token);
     // Without start-up adverts the tab frame opens at once; the phone is in Chenggong.
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
     await page.goto(e.base + '/');
@@ -54,7 +53,7 @@ describe('plant catalogue', () => {
     await expect(page.locator(`${LIST} .van-nav-bar__title`).innerText()).resolves.toBe('绿野盆栽-呈贡');
     await expect(page.locator(`${LIST} .chip.active`).innerText()).resolves.toBe('今天');
     await expect(lots(page).first().innerText()).resolves.toMatch(/《.+》.+[\s\S]*箱号：X\d+[\s\S]*装量：\d+[\s\S]*盆号：\S+[\s\S]*等级：.级[\s\S]*￥[\d.]+[\s\S]*库存：\d+/);
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('plant-list');
 
     // grade screens: "A级" only
@@ -62,7 +61,7 @@ describe('plant catalogue', () => {
     await page.locator(`${LIST} .colour-pop .pop-head`, { hasText: '等级' }).waitFor();
     await page.locator(`${LIST} .colour`, { hasText: 'A级' }).tap();
     await page.locator(`${LIST} .colour[aria-checked="true"]`, { hasText: 'A级' }).waitFor();
-    await page.waitForTimeout(350);
+    await still(page);
     await e.shot('plant-screens');
     await page.locator(`${LIST} .btn`, { hasText: '确定' }).tap();
     await page.locator(`${LIST} .colour-pop`).waitFor({ state: 'hidden' });
@@ -91,7 +90,7 @@ describe('plant catalogue', () => {
     await page.locator(`${LIST} .tool`, { hasText: '切换' }).tap();
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
     await page.locator(`${LIST} .cell`).first().waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('plant-grid');
     await page.locator(`${LIST} .tool`, { hasText: '切换' }).tap();
 
@@ -104,14 +103,14 @@ describe('plant catalogue', () => {
     await page.locator(`${DETAIL} .van-action-bar`).waitFor();
     await expect(page.locator(`${DETAIL} .card`).first().innerText()).resolves.toMatch(/￥[\d.]+/);
     await expect(page.locator(`${DETAIL} .line`).allInnerTexts()).resolves.toEqual([expect.stringMatching(/^品牌：/), '等级：A级']);
-    await page.waitForTimeout(400);
+    await still(page);
     await e.shot('plant-detail');
     await page.locator(`${DETAIL} .van-action-bar-button`, { hasText: '加入购物车' }).tap();
     const qty = page.locator(`${DETAIL} .qinput`);
     await qty.waitFor();
     await qty.fill('3');
     await expect(page.locator(`${DETAIL} .price-row`).innerText()).resolves.toMatch(/价格:\s*￥\d+\.\d{2}\s*库存:\s*\d+/);
-    await page.waitForTimeout(300);
+    await still(page);
     await e.shot('plant-buy-panel');
     const added = page.waitForResponse((r) => r.url().includes('/plant/api/ShoppingCart/AddOrUpdate'));
     await page.locator(`${DETAIL} .action.to-cart`).tap();
@@ -138,7 +137,7 @@ describe('plant catalogue', () => {
     await expect(dialog.locator('.van-dialog__message').innerText()).resolves.toMatch(
       new RegExp(`^确认后立即下单并扣除余额${(price + 20).toFixed(2)}元\\(含商品：${price.toFixed(2)}，运费等：20\\.00\\)，并运送到云南省昆明市呈贡区\\S+$`),
     );
-    await page.waitForTimeout(400);
+    await still(page);
     await e.shot('plant-buy-now-confirm');
     const ordered = page.waitForResponse((r) => r.url().includes('/plant/api/DoOrder/OrderDgNow'));
     await dialog.getByRole('button', { name: '确认' }).tap();
@@ -170,7 +169,7 @@ describe('plant catalogue', () => {
       await page.addInitScript((token) => {
         const store = { memcode: '800001', loginstr: token, qh_bench: '1', business: 'plant', bbrand: '绿野盆栽', bsite: '呈贡', fatherUser: 'S2001' };
         for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-      }, TOKEN);
+      }, e.token);
       await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
       await page.goto(e.base + '/');
       await page.locator('.van-tabbar').waitFor();
@@ -189,7 +188,7 @@ describe('plant catalogue', () => {
       await lots(page).first().tap();
       await page.locator(`${DETAIL} .load-error`, { hasText: '产品信息加载失败，请下拉刷新重试' }).waitFor();
       await expect(page.locator(`${DETAIL} .van-action-bar`).count()).resolves.toBe(0);
-      await page.waitForTimeout(300);
+      await still(page);
       await page.screenshot({ path: 'e2e/screens/plant-detail-failed.png' });
       const box = (await page.locator(`${DETAIL} .scroller`).boundingBox())!;
       const cdp = await context.newCDPSession(page);

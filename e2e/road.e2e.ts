@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, swipeLeft, type E2E } from './support/browser';
+import { startE2E, still, swipeLeft, type E2E } from './support/browser';
 
 let e: E2E;
 beforeAll(async () => {
@@ -10,12 +10,6 @@ beforeAll(async () => {
 afterAll(() => e?.close());
 
 const win = (id: string) => `.qh-win[data-id="${id}"]`;
-
-/** Waits for the slide-in and for the waiting indicator to go before a screenshot. */
-async function still(page: Page) {
-  await page.waitForTimeout(350);
-  await page.waitForFunction(() => ![...document.querySelectorAll('.qh-waiting, .van-toast--loading')].some((el) => (el as HTMLElement).offsetParent));
-}
 
 /** Goes back on the top window until the one with the id is on top. */
 async function backTo(page: Page, id: string, closing: string) {

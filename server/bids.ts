@@ -6,6 +6,7 @@
  */
 import { clock, defineSlice, seeded, ymd } from './market.js';
 import { catalogue, findStall } from './catalogue.js';
+import { toCents as cents } from './money.js';
 
 export interface Bid {
   Bidtime: string;
@@ -45,7 +46,6 @@ function hashOf(text: string): number {
   return h >>> 0;
 }
 
-const cents = (v: number) => Math.round(v * 100);
 
 function build(market: BidMarket, date: string): BidProduct[] {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || date > ymd(clock.now())) return [];

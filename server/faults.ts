@@ -1,15 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 
 /**
  * Faults injected for one path through /__dev/fault, for tests and for trying the client's
  * failure paths by hand. A fault applies to the next `times` requests of its path (default 1).
- * `drop` closes the connection before the call is handled; `lost` lets the call do its work and
- * then loses its answer half-way (the caller cannot tell whether anything happened); `empty`
- * answers 200 with no body; `refuse` answers a refusal in every envelope's words.
+ *
+ * - `delay`: the answer comes `ms` later; `status`, `malformed`, `html`: a broken answer instead
+ *   of the call's own (the handler does not run).
+ * - `drop`: the connection closes before the handler runs. A browser may send the request again
+ *   on a fresh connection by itself, so the page may never see this one.
+ * - `lost`: the handler runs (the order is made, the money moves), then the answer breaks off
+ *   after its first bytes: the caller sees a failed request and nothing of what was done.
+ * - `empty`: 200 with no body; `refuse`: a refusal in every envelope's words.
  */
-export type FaultKind = 'delay' | 'status' | 'malformed' | 'drop' | 'html' | 'lost' | 'empty' | 'refuse';
+export const FAULT_KINDS = ['delay', 'status', 'malformed', 'drop', 'html', 'lost', 'empty', 'refuse'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export const isFaultKind = (v: string): v is FaultKind => (FAULT_KINDS as readonly string[]).includes(v);
 
 export interface Fault {
   kind: FaultKind;
@@ -20,6 +27,9 @@ export interface Fault {
 
 const faults = new Map<string, Fault>();
 
+/** Requests whose answer is to be lost once the handler is done. */
+const losing = new WeakSet<FastifyRequest>();
+
 export function setFault(path: string, f: Partial<Fault> & { kind: FaultKind }): void {
   faults.set(path.toLowerCase(), { ms: 0, status: 500, times: 1, ...f });
 }
@@ -28,27 +38,10 @@ export function clearFaults(): void {
   faults.clear();
 }
 
-/** Requests whose answer is to be lost once the handler has run. */
-const losing = new WeakSet<object>();
-
 /** A refusal every client reader takes as one: result, list, coded and plant envelopes at once. */
 const REFUSAL = { Success: false, Msg: '服务暂不可用', ErrorCode: '9999', Rows: [], Total: 0, code: 500, message: '服务暂不可用', data: {} };
 
 export function installFaults(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, _reply, payload) => {
-    if (!losing.has(req)) return payload;
-    // The head and the first bytes go out, then the connection breaks: the client sees a
-    // failed transfer (not a silent resend, which a connection closed before any byte invites).
-    const socket = req.raw.socket;
-    const text = typeof payload === 'string' ? payload : '{"';
-    return new Readable({
-      read() {
-        this.push(text.slice(0, Math.max(1, Math.floor(text.length / 2))));
-        setTimeout(() => socket.destroy(), 20);
-      },
-    });
-  });
-
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0].toLowerCase();
     if (path.startsWith('/__dev/')) return;
@@ -77,5 +70,22 @@ export function installFaults(app: FastifyInstance): void {
       case 'refuse':
         return reply.code(200).type('application/json').send(JSON.stringify(REFUSAL));
     }
+  });
+
+  // The answer of a `lost` request: its head promises a body that breaks off after a few bytes.
+  // Once the head is in, a browser does not send the request again; it reports a failed request.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!losing.has(req)) return payload;
+    losing.delete(req);
+    reply.header('content-length', '4096');
+    let begun = false;
+    return new Readable({
+      read() {
+        if (begun) return;
+        begun = true;
+        this.push('{"Succ');
+        setTimeout(() => this.destroy(new Error('answer lost on purpose')), 30);
+      },
+    });
   });
 }

@@ -4,6 +4,7 @@
  */
 import { clock, defineSlice, ymdhms } from './market.js';
 import { findMember, type Member } from './members.js';
+import { fromCents, toCents as cents } from './money.js';
 
 export interface BalanceMove {
   member: string;
@@ -46,7 +47,7 @@ function seedMoves(): BalanceMove[] {
   };
   const m = findMember('800001');
   if (!m) return [];
-  const end = Math.round(m.Balance * 100);
+  const end = cents(m.Balance);
   // read backwards from today's balance
   const moves = [
     { daysAgo: 20, Remark: '在线充值', Paynum: 'CZ20001', cents: 300000 },
@@ -77,14 +78,13 @@ export function referralPoints(member: string, from: string): number {
     .reduce((sum, p) => sum + p.points, 0);
 }
 
-const cents = (yuan: number) => Math.round(yuan * 100);
 
 /** Changes a member's balance by a signed amount of cents and writes the movement. */
 export function moveBalance(m: Member, change: number, Remark: string, Paynum: string): void {
   // the demo history is read back from the balance before this movement
   const ledger = ledgerState();
   const after = cents(m.Balance) + change;
-  m.Balance = after / 100;
+  m.Balance = fromCents(after);
   ledger.balance.push({ member: m.Code, Remark, Paynum, cents: change, afterCents: after, Intime: ymdhms(clock.now()) });
 }
 

@@ -1,7 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { defineSlice } from './market.js';
 import { memberSeeds, type MemberSeed } from './data/members.js';
+import { params } from './params.js';
+import { listRefusal, type Refusal } from './refusals.js';
 
 /** A member as the market keeps it. Never send it as is: `publicMember` drops the secrets. */
 export type Member = MemberSeed;
@@ -17,10 +19,7 @@ interface MemberState {
 export const memberState = defineSlice<MemberState>('members', () => {
   const byCode = new Map<string, Member>();
   for (const m of memberSeeds) byCode.set(m.Code, { ...m });
-  const tokens = new Map<string, string>();
-  // The first demo member starts signed in under a known token, for developers' convenience.
-  tokens.set('demo-token-800001', '800001');
-  return { byCode, tokens, nextCode: 800101 };
+  return { byCode, tokens: new Map<string, string>(), nextCode: 800101 };
 });
 
 export function findMember(code: string): Member | undefined {
@@ -126,7 +125,7 @@ export function requireMember(
   req: FastifyRequest,
   reply: FastifyReply,
   named: string | undefined,
-  refuse: (msg: string) => unknown = (msg) => ({ Success: false, Msg: msg, Rows: [], Total: 0 }),
+  refuse: Refusal = listRefusal,
 ): Member | undefined {
   const m = tokenMember(req);
   if (!m || (named !== undefined && named !== '' && named !== m.Code)) {
@@ -156,4 +155,65 @@ export function requestToken(req: FastifyRequest): string {
 export function revokeOtherTokens(code: string, keep: string): void {
   const { tokens } = memberState();
   for (const [t, c] of tokens) if (c === code && t !== keep) tokens.delete(t);
+}
+
+// ---------------------------------------------------------------- the member check of routes
+
+/** What a member-scoped route checks before its handler runs. */
+export interface MemberRule {
+  /** Parameters that may name the member; the first one given counts. */
+  named: string[];
+  /** The refusal in the envelope the caller reads (a list refusal when not given). */
+  refusal?: Refusal;
+  /** When no parameter names a member the call is served signed out. */
+  optional?: boolean;
+  /** When no parameter names a member the call is refused ("请先登录"), whatever the token. */
+  required?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    member?: MemberRule;
+  }
+  interface FastifyRequest {
+    /** The checked member of a member-scoped route (see `forMember`). */
+    member?: Member;
+  }
+}
+
+/** Route options of a call served only to the member of the login token, named by `named`. */
+export function forMember(refusal: Refusal, ...named: string[]): RouteShorthandOptions {
+  return { config: { member: { named, refusal } } };
+}
+
+/** Route options of a call served signed out, or (when a parameter names one) to that member only. */
+export function forMemberIfNamed(refusal: Refusal, ...named: string[]): RouteShorthandOptions {
+  return { config: { member: { named, refusal, optional: true } } };
+}
+
+/** Route options of a call that must name its member, who must be the member of the login token. */
+export function forNamedMember(refusal: Refusal, ...named: string[]): RouteShorthandOptions {
+  return { config: { member: { named, refusal, required: true } } };
+}
+
+/** The one member check: runs before every handler of a route with a member rule. */
+export function installMemberCheck(app: FastifyInstance): void {
+  app.decorateRequest('member', undefined);
+  app.addHook('preHandler', async (req, reply) => {
+    const rule = req.routeOptions.config.member;
+    if (!rule) return;
+    const p = params(req);
+    const named = rule.named.map((n) => p[n]).find((v) => v !== undefined && v.trim() !== '') ?? '';
+    if (!named && rule.optional) return;
+    if (!named && rule.required) return reply.send((rule.refusal ?? listRefusal)('请先登录'));
+    const m = requireMember(req, reply, named, rule.refusal);
+    if (!m) return reply;
+    req.member = m;
+  });
+}
+
+/** The checked member of a member-scoped route. */
+export function member(req: FastifyRequest): Member {
+  if (!req.member) throw new Error(`${req.url}: route has no member rule`);
+  return req.member;
 }

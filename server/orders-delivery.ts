@@ -7,6 +7,7 @@
 import { clock, defineSlice, ymd, ymdhms } from './market.js';
 import { batchLines, memberOrderLines, orderState, type OrderLine } from './orders-store.js';
 import { buildOrderSeeds } from './data/orders.js';
+import { toCents } from './money.js';
 
 export interface DeliveryLine {
   /** the order line delivered */
@@ -61,7 +62,6 @@ export const deliveryState = defineSlice<DeliveryState>('deliveries', () => {
   return { orders, hidden: new Set(), nextNo };
 });
 
-const cents = (v: number) => Math.round(v * 100);
 
 /** A delivered line with its order line, the pieces kept and the money of both. */
 export interface DeliveredLine {
@@ -79,7 +79,7 @@ export function deliveredLines(d: Delivery): DeliveredLine[] {
   return d.lines.flatMap((dl) => {
     const line = byId.get(dl.Id);
     if (!line) return [];
-    const price = cents(line.Orderprice);
+    const price = toCents(line.Orderprice);
     return [{ line, Ordercount: line.Ordercount, Backcount: dl.Backcount, ordermoney: price * line.Ordercount, backmoney: price * dl.Backcount, Evaluationid: dl.Evaluationid }];
   });
 }

@@ -3,9 +3,12 @@ import type { FastifyRequest } from 'fastify';
 /**
  * Request parameters as the client sends them: form fields in the query (GET) or body (POST),
  * or one JSON object in the body. Every value is read as text, so a handler never meets an
- * unexpected type.
+ * unexpected type. Given the names a call reads, the answer holds exactly those, a missing one
+ * as empty text (and a name the handler did not declare is a type error).
  */
-export function params(req: FastifyRequest): Record<string, string> {
+export function params(req: FastifyRequest): Record<string, string>;
+export function params<K extends string>(req: FastifyRequest, ...names: [K, ...K[]]): Record<K, string>;
+export function params(req: FastifyRequest, ...names: string[]): Record<string, string> {
   const out: Record<string, string> = {};
   const add = (src: unknown) => {
     if (!src || typeof src !== 'object' || Array.isArray(src)) return;
@@ -17,7 +20,8 @@ export function params(req: FastifyRequest): Record<string, string> {
   };
   add(req.query);
   add(req.body);
-  return out;
+  if (!names.length) return out;
+  return Object.fromEntries(names.map((n) => [n, out[n] ?? '']));
 }
 
 /** The raw JSON body (for calls that send arrays or nested records). */

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { clock, defineSlice, ymdhms } from './market.js';
 import { batchLines, type OrderLine } from './orders-store.js';
 import { findMember } from './members.js';
+import { fromCents, toCents } from './money.js';
 import { moveBalance } from './ledger.js';
 
 /** An app payment or a QR code of a batch, or an app payment that recharges the balance. */
@@ -37,11 +38,10 @@ export const payState = defineSlice<PayState>('payments', () => ({ trades: new M
 
 export const PAY_TYPE = { wechat: 1, balance: 3 } as const;
 
-const cents = (v: number) => Math.round(v * 100);
 
 /** Amount of a batch in cents: goods at the market's prices plus its three costs. */
 export function batchAmountCents(lines: OrderLine[]): number {
-  return lines.length ? cents(lines[0].Totalmoney) : 0;
+  return lines.length ? toCents(lines[0].Totalmoney) : 0;
 }
 
 /** The member's own batch, or nothing (another member's batch number finds nothing). */
@@ -79,8 +79,8 @@ export function payFromBalance(member: string, batchno: string): PayResult {
   if (!m || !lines.length) return { ok: false, msg: '订单不存在' };
   if (isPaid(lines)) return { ok: false, msg: '该订单已支付' };
   const due = batchAmountCents(lines);
-  const balance = cents(m.Balance);
-  if (balance < due) return { ok: false, msg: `余额不足，当前余额${(balance / 100).toFixed(2)}元` };
+  const balance = toCents(m.Balance);
+  if (balance < due) return { ok: false, msg: `余额不足，当前余额${fromCents(balance).toFixed(2)}元` };
   if (!markPaid(batchno, PAY_TYPE.balance)) return { ok: false, msg: '该订单已支付' };
   moveBalance(m, -due, '余额支付', batchno);
   return { ok: true };

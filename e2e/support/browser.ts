@@ -4,11 +4,12 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.js';
+import { md5Upper } from '../../server/data/members.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -46,6 +47,18 @@ export const PHONE = {
   geolocation: { latitude: 24.8797, longitude: 102.8316 },
 };
 
+/** A login token of a demo member (password `qinghe123`) from the market's login call. */
+export async function demoSignIn(base: string, code = '800001'): Promise<string> {
+  const res = await fetch(`${base}/Member/Userlogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ Memcode: code, Pwd: md5Upper('qinghe123'), loginType: 'pwd', origin: 'app', guid: '' }),
+  });
+  const token = ((await res.json()) as { LoginStr?: string }).LoginStr;
+  if (!token) throw new Error(`demo sign-in of ${code} refused`);
+  return token;
+}
+
 export interface E2E {
   server: FastifyInstance;
   base: string;
@@ -55,12 +68,19 @@ export interface E2E {
   /** Saves a screenshot under e2e/screens/ (git-ignored) and returns its path. */
   shot(name: string): Promise<string>;
   dev(path: string, body?: Record<string, unknown>): Promise<unknown>;
+  /** A login token of a demo member (password `qinghe123`), from the market's login call. */
+  signIn(code?: string): Promise<string>;
+  /** A login token of demo member 800001, renewed by every `dev('/__dev/reset')` (a reset forgets every login). */
+  token: string;
   close(): Promise<void>;
 }
 
 export async function startE2E(): Promise<E2E> {
   const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first (npm test does)');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build --mode e2e` first (npm test does)');
+  if (!readdirSync(join(dist, 'assets')).some((f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').includes('__qhOpen'))) {
+    throw new Error('dist/ is a production build without the window hooks: run `npx vite build --mode e2e` first (npm test does)');
+  }
   const server = await buildServer({ staticDir: dist });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const addr = server.server.address();
@@ -74,7 +94,8 @@ export async function startE2E(): Promise<E2E> {
   const page = await context.newPage();
   const shotsDir = join(root, 'e2e', 'screens');
   mkdirSync(shotsDir, { recursive: true });
-  return {
+  const e: E2E = {
+    token: await demoSignIn(base),
     server,
     base,
     browser,
@@ -87,13 +108,17 @@ export async function startE2E(): Promise<E2E> {
     },
     async dev(path, body = {}) {
       const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      return res.json();
+      const answer: unknown = await res.json();
+      if (path === '/__dev/reset') e.token = await demoSignIn(base);
+      return answer;
     },
+    signIn: (code) => demoSignIn(base, code),
     async close() {
       await browser.close().catch(() => {});
       await server.close();
     },
   };
+  return e;
 }
 
 /** Swipes a horizontal slider leftwards with touch events. */
@@ -110,4 +135,16 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Waits until the screen is at rest as the user sees it: no window sliding, no dialog or picker
+ * moving (every finite animation and transition has ended) and no waiting indicator shown.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    const waiting = [...document.querySelectorAll('.qh-waiting, .van-toast--loading')].some((el) => (el as HTMLElement).offsetParent);
+    return !moving && !waiting;
+  });
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { params, int, page } from '../params.js';
-import { requireMember } from '../members.js';
+import { forMember, member } from '../members.js';
 import { addressesOf, addressOf, deleteAddress, saveAddress } from '../addresses.js';
 import { REGIONS } from '../data/regions.js';
+import { isSuccessRefusal, listRefusal, resultRefusal } from '../refusals.js';
 
 /**
  * Delivery addresses. Every call acts for the member of the login token; a member named in the
@@ -10,10 +11,9 @@ import { REGIONS } from '../data/regions.js';
  */
 export default function register(app: FastifyInstance): void {
   // The list, one address (`Id`), or the default first (`isDefault`, paged by the market home).
-  app.get('/Receivingaddress/GetReceivingaddressList', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.Orderuser || p.orderUser || p.mcode);
-    if (!m) return reply;
+  app.get('/Receivingaddress/GetReceivingaddressList', forMember(listRefusal, 'Orderuser', 'orderUser', 'mcode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'Id', 'page', 'pageSize');
     let rows = addressesOf(m.Code);
     if (p.Id) {
       const one = addressOf(m.Code, int(p.Id, -1));
@@ -24,31 +24,31 @@ export default function register(app: FastifyInstance): void {
     return { Rows: rows, Total: total };
   });
 
-  app.post('/Receivingaddress/AddOrUpdate', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.Orderuser || p.mcode, (msg) => ({ Success: false, Msg: msg }));
-    if (!m) return reply;
+  app.post('/Receivingaddress/AddOrUpdate', forMember(resultRefusal, 'Orderuser', 'mcode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'Id', 'Linkman', 'Ordername', 'Phone', 'Province', 'City', 'Area', 'Street', 'Detailedaddress', 'Isdefault');
+    const raw = params(req);
     const r = saveAddress(m.Code, {
       Id: int(p.Id, 0) > 0 ? int(p.Id, 0) : undefined,
-      Linkman: p.Linkman ?? '',
-      Ordername: p.Ordername,
-      Phone: p.Phone ?? '',
-      Province: p.Province ?? '',
-      City: p.City ?? '',
-      Area: p.Area ?? '',
-      Street: p.Street,
-      Detailedaddress: p.Detailedaddress ?? '',
+      Linkman: p.Linkman,
+      // Left as they are on an edit that does not send them.
+      Ordername: raw.Ordername,
+      Phone: p.Phone,
+      Province: p.Province,
+      City: p.City,
+      Area: p.Area,
+      Street: raw.Street,
+      Detailedaddress: p.Detailedaddress,
       Isdefault: p.Isdefault === '1' || p.Isdefault === 'true',
     });
-    return r.ok ? { Success: true, Msg: '保存成功', Data: { Id: r.address.Id } } : { Success: false, Msg: r.msg };
+    return r.ok ? { Success: true, Msg: '保存成功', Data: { Id: r.address.Id } } : resultRefusal(r.msg);
   });
 
-  app.post('/Receivingaddress/DelItem', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.Orderuser || p.mcode, (msg) => ({ IsSuccess: 0, Message: msg }));
-    if (!m) return reply;
-    const r = deleteAddress(m.Code, int(p.id ?? p.Id, -1));
-    return r.ok ? { IsSuccess: 1, Message: '删除成功' } : { IsSuccess: 0, Message: r.msg };
+  app.post('/Receivingaddress/DelItem', forMember(isSuccessRefusal, 'Orderuser', 'mcode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'id', 'Id');
+    const r = deleteAddress(m.Code, int(p.id || p.Id, -1));
+    return r.ok ? { IsSuccess: 1, Message: '删除成功' } : isSuccessRefusal(r.msg);
   });
 
   app.get('/Receivingaddress/GetLocationList', async () => {

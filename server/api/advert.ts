@@ -4,9 +4,12 @@ import { advertSeeds } from '../data/adverts.js';
 
 export const adverts = defineSlice('adverts', () => advertSeeds.map((a) => ({ ...a })));
 
-/** The address this market is reached under, for the complete picture addresses it sends. */
+/**
+ * The address the market is reached under, for the complete addresses it sends: the configured
+ * public address (server/public-address.ts), never what the request's Host header claims.
+ */
 export function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  return req.server.publicOrigin();
 }
 
 export default function register(app: FastifyInstance): void {

@@ -4,28 +4,32 @@ import { bidProducts, matches, type BidMarket } from '../bids.js';
 
 type Variant = 'retail' | 'exchange';
 
-function marketOf(variant: Variant, p: Record<string, string>): BidMarket {
-  return variant === 'retail' ? { kind: 'retail', Bsite: p.bSite ?? '', Bbrand: p.bBrand ?? '' } : { kind: 'exchange', Ssite: p.site ?? p.sSite ?? '' };
+/** The fields of the list calls. */
+const LIST_FIELDS = ['bSite', 'bBrand', 'site', 'sSite', 'saleDate', 'kwd', 'pageIndex', 'pageSize'] as const;
+type ListFields = Record<(typeof LIST_FIELDS)[number], string>;
+
+function marketOf(variant: Variant, p: ListFields): BidMarket {
+  return variant === 'retail' ? { kind: 'retail', Bsite: p.bSite, Bbrand: p.bBrand } : { kind: 'exchange', Ssite: p.site || p.sSite };
 }
 
 /** The day's bidding of both markets: products, results and the single bids of a product. */
 export default function register(app: FastifyInstance): void {
-  const paged = <T>(rows: T[], p: Record<string, string>) => ({ Rows: page(rows, int(p.pageIndex, 1), Math.min(int(p.pageSize, 20), 100)), Total: rows.length });
+  const paged = <T>(rows: T[], p: ListFields) => ({ Rows: page(rows, int(p.pageIndex, 1), Math.min(int(p.pageSize, 20), 100)), Total: rows.length });
 
   const productList = (variant: Variant) => async (req: FastifyRequest) => {
-    const p = params(req);
-    const rows = bidProducts(marketOf(variant, p), p.saleDate ?? '')
-      .filter((r) => matches(r, p.kwd ?? ''))
+    const p = params(req, ...LIST_FIELDS);
+    const rows = bidProducts(marketOf(variant, p), p.saleDate)
+      .filter((r) => matches(r, p.kwd))
       .map((r) => ({ Code: r.Code, Name: r.Name, Allcount: r.Allcount, Bidcount: r.Bidcount, Remcount: r.Remcount, Ssite: r.Ssite }));
     return paged(rows, p);
   };
 
   const resultList = (variant: Variant) => async (req: FastifyRequest) => {
-    const p = params(req);
+    const p = params(req, ...LIST_FIELDS);
     const market = marketOf(variant, p);
-    const date = p.saleDate ?? '';
+    const date = p.saleDate;
     const rows = bidProducts(market, date)
-      .filter((r) => r.bids.length && matches(r, p.kwd ?? ''))
+      .filter((r) => r.bids.length && matches(r, p.kwd))
       .map((r) => ({
         Code: r.Code,
         Name: r.Name,
@@ -42,10 +46,10 @@ export default function register(app: FastifyInstance): void {
   };
 
   const byCode = (variant: Variant) => async (req: FastifyRequest) => {
-    const p = params(req);
-    const market: BidMarket = variant === 'retail' ? { kind: 'retail', Bsite: p.bSite ?? '', Bbrand: p.bBrand ?? '' } : { kind: 'exchange', Ssite: p.sSite ?? '' };
-    const date = p.saleDate ?? '';
-    const product = bidProducts(market, date).find((r) => r.Code === (p.code ?? ''));
+    const p = params(req, 'bSite', 'bBrand', 'sSite', 'saleDate', 'code');
+    const market: BidMarket = variant === 'retail' ? { kind: 'retail', Bsite: p.bSite, Bbrand: p.bBrand } : { kind: 'exchange', Ssite: p.sSite };
+    const date = p.saleDate;
+    const product = bidProducts(market, date).find((r) => r.Code === p.code);
     const rows = (product?.bids ?? []).map((b) => ({ ...b, Saledate: `${date} 00:00:00`, Name: product!.Name, Code: product!.Code }));
     return { Rows: rows, Total: rows.length };
   };

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { params, int, page } from '../params.js';
-import { requireMember } from '../members.js';
+import { forMember, member } from '../members.js';
 import { cartLines, deleteCartLines, listCart, updateCartLine } from '../cart-store.js';
-
-const listRefusal = (msg: string) => ({ Success: false, Msg: msg, SaleList: [], Rows: [], Total: 0 });
-const resultRefusal = (msg: string) => ({ Success: false, Msg: msg });
+import { cartListRefusal, resultRefusal } from '../refusals.js';
 
 /** Ids of cart lines as the JSON body sends them: whole positive numbers, or nothing. */
 function readIds(v: unknown): number[] | null {
@@ -18,19 +16,17 @@ function readIds(v: unknown): number[] | null {
  * and deletion. A line id of another member is refused as if it did not exist.
  */
 export default function register(app: FastifyInstance): void {
-  app.get('/Shoppingcart/GetShoppingcartList', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.Orderuser || p.mcode, listRefusal);
-    if (!m) return reply;
-    const rows = listCart(m.Code, p.Bbrand ?? '', p.Bsite ?? '').filter((l) => l.business !== 'plant');
+  app.get('/Shoppingcart/GetShoppingcartList', forMember(cartListRefusal, 'Orderuser', 'mcode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'Bbrand', 'Bsite', 'page', 'pageSize');
+    const rows = listCart(m.Code, p.Bbrand, p.Bsite).filter((l) => l.business !== 'plant');
     return { Total: rows.length, SaleList: page(rows, int(p.page, 1), int(p.pageSize, 50)) };
   });
 
-  app.post('/Shoppingcart/UpdateCartList', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.mcode, resultRefusal);
-    if (!m) return reply;
-    const pair = /^(\d+)_(\d+)$/.exec((p.idAndNum ?? '').trim());
+  app.post('/Shoppingcart/UpdateCartList', forMember(resultRefusal, 'mcode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'idAndNum');
+    const pair = /^(\d+)_(\d+)$/.exec(p.idAndNum.trim());
     if (!pair) return resultRefusal('订购数量无效');
     const [id, count] = [Number(pair[1]), Number(pair[2])];
     const line = cartLines(m.Code, [id])[0];
@@ -39,10 +35,8 @@ export default function register(app: FastifyInstance): void {
     return { Success: r.ok, Msg: r.msg };
   });
 
-  app.post('/Shoppingcart/DelItem', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.mcode, resultRefusal);
-    if (!m) return reply;
+  app.post('/Shoppingcart/DelItem', forMember(resultRefusal, 'mcode'), async (req) => {
+    const m = member(req);
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const ids = readIds(body.ids);
     if (!ids) return resultRefusal('参数错误');

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { params, int, page } from '../params.js';
 import { clock, ymdhms } from '../market.js';
-import { requireMember, type Member } from '../members.js';
+import { forMember, forMemberIfNamed, member } from '../members.js';
+import { errorCodeRefusal, listRefusal } from '../refusals.js';
 import {
   ATTRIBUTE_KEYS, findProduct, findStall, priceRange, saleDate, saleProducts, stallColours, type Product,
 } from '../catalogue.js';
@@ -9,18 +10,6 @@ import { DATE_ENTRIES, SORT_ENTRIES } from '../data/catalogue.js';
 import { addFavourite, listFavourites, removeFavourite, type Favourite } from '../favourites-store.js';
 import { findPlantStall } from '../plant-catalogue.js';
 import { STALLS } from '../data/identities.js';
-
-const listRefusal = (msg: string) => ({ Success: false, Msg: msg, Rows: [], Total: 0 });
-const codedRefusal = (msg: string) => ({ ErrorCode: 0, Msg: msg });
-
-/**
- * Calls that may be made signed out but name the member when signed in: a named member must be
- * the token's member; no name serves the call anonymously. Undefined means a refusal was sent.
- */
-export function namedMember(req: FastifyRequest, reply: FastifyReply, named: string): Member | null | undefined {
-  if (!named) return null;
-  return requireMember(req, reply, named, listRefusal);
-}
 
 function saleRecord(p: Product) {
   const { Miprice, Maprice, Timelycount } = priceRange(p);
@@ -42,24 +31,23 @@ function favouriteRecord(f: Favourite) {
   };
 }
 
-const splitList = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const splitList = (v: string) => v.split(',').map((s) => s.trim()).filter(Boolean);
 
 /** Product list and product detail of the flower business, customer service and favourites. */
 export default function register(app: FastifyInstance): void {
   app.get('/Product/GetSaleFilter', async (req) => {
-    const p = params(req);
-    const stall = findStall(p.bBrand ?? '', p.bSite ?? '');
+    const p = params(req, 'bBrand', 'bSite');
+    const stall = findStall(p.bBrand, p.bSite);
     if (!stall || stall.products.length === 0) return { Colorlist: [], Datelist: [], Sortlist: [] };
     return { Colorlist: stallColours(stall), Datelist: DATE_ENTRIES, Sortlist: SORT_ENTRIES };
   });
 
-  app.get('/Product/GetSaleList', async (req, reply) => {
-    const p = params(req);
-    if (namedMember(req, reply, p.memCode ?? '') === undefined) return reply;
-    const stall = findStall(p.bBrand ?? '', p.bSite ?? '');
+  app.get('/Product/GetSaleList', forMemberIfNamed(listRefusal, 'memCode'), async (req) => {
+    const p = params(req, 'bBrand', 'bSite', 'sendDate', 'color', 'pclass', 'kwd', 'sort', 'page', 'pageSize');
+    const stall = findStall(p.bBrand, p.bSite);
     if (!stall) return { Rows: [], Total: 0, Data: {} };
     const rows = saleProducts(stall, {
-      sendDate: p.sendDate ?? '', colors: splitList(p.color), classes: splitList(p.pclass), kwd: p.kwd ?? '', sort: p.sort ?? '',
+      sendDate: p.sendDate, colors: splitList(p.color), classes: splitList(p.pclass), kwd: p.kwd, sort: p.sort,
     });
     return {
       Rows: page(rows, int(p.page, 1), int(p.pageSize, 8)).map(saleRecord),
@@ -69,9 +57,9 @@ export default function register(app: FastifyInstance): void {
   });
 
   app.get('/ProductDetail/GetDetail', async (req) => {
-    const p = params(req);
-    const stall = findStall(p.bBrand ?? '', p.bSite ?? '');
-    const product = stall && findProduct(stall, p.code ?? '');
+    const p = params(req, 'bBrand', 'bSite', 'code');
+    const stall = findStall(p.bBrand, p.bSite);
+    const product = stall && findProduct(stall, p.code);
     if (!stall || !product || product.Business !== 'flower') return { Vproduct: [], Brandgr: [], Product: { data: [], keys: [] } };
     return {
       Vproduct: [{ ...saleRecord(product), Bbrand: stall.Bbrand, Bsite: stall.Bsite, Ssite: stall.Ssite }],
@@ -81,9 +69,9 @@ export default function register(app: FastifyInstance): void {
   });
 
   app.get('/ProductDetail/GetInfo', async (req) => {
-    const p = params(req);
-    const stall = findStall(p.bBrand ?? '', p.bSite ?? '');
-    const product = stall && findProduct(stall, p.code ?? '');
+    const p = params(req, 'bBrand', 'bSite', 'code', 'brand', 'grade');
+    const stall = findStall(p.bBrand, p.bSite);
+    const product = stall && findProduct(stall, p.code);
     const lot = product?.lots.find((l) => l.Brand === p.brand && l.Grade === p.grade);
     if (!lot) return { Rows: [], Total: 0 };
     const { rows, ...head } = lot;
@@ -92,48 +80,45 @@ export default function register(app: FastifyInstance): void {
   });
 
   app.get('/Retailandsite/GetRetailandDirectorList', async (req) => {
-    const p = params(req);
-    const Rows = (findStall(p.Bbrand ?? '', p.Bsite ?? '') ?? findPlantStall(p.Bbrand ?? '', p.Bsite ?? ''))?.directors ?? [];
+    const p = params(req, 'Bbrand', 'Bsite');
+    const Rows = (findStall(p.Bbrand, p.Bsite) ?? findPlantStall(p.Bbrand, p.Bsite))?.directors ?? [];
     return { Rows, Total: Rows.length };
   });
 
   // The seller account of a stall of either business.
   app.get('/Retailandsite/GetRetailandsiteList', async (req) => {
-    const p = params(req);
+    const p = params(req, 'bBrand', 'bSite');
     const Rows = STALLS.filter((s) => s.Bbrand === p.bBrand && s.Bsite === p.bSite)
       .map((s) => ({ Bbrand: s.Bbrand, Bsite: s.Bsite, Fatheruser: s.Fatheruser, Business: s.business }));
     return { Rows, Total: Rows.length };
   });
 
-  app.get('/Mylove/GetMyloveList', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.Orderuser, listRefusal);
-    if (!m) return reply;
+  app.get('/Mylove/GetMyloveList', forMember(listRefusal, 'Orderuser'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'Code', 'Bbrand', 'Bsite', 'pageIndex', 'page', 'pageSize');
     const rows = listFavourites(m.Code, { Code: p.Code || undefined, Bbrand: p.Bbrand || undefined, Bsite: p.Bsite || undefined });
-    return { Rows: page(rows, int(p.pageIndex ?? p.page, 1), int(p.pageSize, 10)), Total: rows.length };
+    return { Rows: page(rows, int(p.pageIndex || p.page, 1), int(p.pageSize, 10)), Total: rows.length };
   });
 
   // The member's flower favourites over every stall, newest first, each with its product's prices.
-  app.get('/Mylove/GetListByMemcode', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.memCode, listRefusal);
-    if (!m) return reply;
+  app.get('/Mylove/GetListByMemcode', forMember(listRefusal, 'memCode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'pageIndex', 'pageSize');
     const rows = listFavourites(m.Code);
     return { Rows: page(rows, int(p.pageIndex, 1), int(p.pageSize, 10)).map(favouriteRecord), Total: rows.length };
   });
 
-  app.post('/Mylove/AddOrUpdateFromH5', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.Orderuser, codedRefusal);
-    if (!m) return reply;
+  app.post('/Mylove/AddOrUpdateFromH5', forMember(errorCodeRefusal, 'Orderuser'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'Id', 'Bbrand', 'Bsite', 'Code', 'Ssite');
     const id = int(p.Id, 0);
     if (id > 0) {
       return removeFavourite(m.Code, id)
         ? { ErrorCode: 1, RecordId: 0, Msg: '已取消收藏' }
         : { ErrorCode: 0, RecordId: id, Msg: '收藏记录不存在' };
     }
-    const stall = findStall(p.Bbrand ?? '', p.Bsite ?? '');
-    if (!stall || !findProduct(stall, p.Code ?? '')) return { ErrorCode: 0, RecordId: 0, Msg: '该产品已下架' };
+    const stall = findStall(p.Bbrand, p.Bsite);
+    if (!stall || !findProduct(stall, p.Code)) return { ErrorCode: 0, RecordId: 0, Msg: '该产品已下架' };
     const rec = addFavourite({ Orderuser: m.Code, Code: p.Code, Bbrand: stall.Bbrand, Bsite: stall.Bsite, Ssite: p.Ssite || stall.Ssite, Createdate: ymdhms(clock.now()) });
     return { ErrorCode: 1, RecordId: rec.Id, Msg: '收藏成功' };
   });

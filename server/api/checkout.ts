@@ -6,7 +6,9 @@
 import type { FastifyInstance } from 'fastify';
 import { clock, ymdhms } from '../market.js';
 import { params, jsonBody, int } from '../params.js';
-import { requireMember } from '../members.js';
+import { forMember, member } from '../members.js';
+import { listRefusal, resultRefusal } from '../refusals.js';
+import { fromCents, toCents } from '../money.js';
 import { addressesOf } from '../addresses.js';
 import { deliveryCost, findStall } from '../catalogue.js';
 import { findPlantStall } from '../plant-catalogue.js';
@@ -17,8 +19,6 @@ import {
   PAY_TYPE, batchAmountCents, isPaid, orderKeyBatch, ownBatch, payFromBalance, rememberOrderKey,
 } from '../pay-trades.js';
 
-const resultRefusal = (msg: string) => ({ Success: false, Msg: msg });
-const listRefusal = (msg: string) => ({ Success: false, Msg: msg, Rows: [], Total: 0 });
 
 /** The pay ways the market offers for a batch. */
 export const PAY_WAYS = [
@@ -26,8 +26,6 @@ export const PAY_WAYS = [
   { id: 'cashpay', val: PAY_TYPE.balance, text: '余额支付', exClass: 'pay-cash' },
   { id: 'wxqrpay', val: PAY_TYPE.wechat, text: '微信扫码支付', exClass: 'pay-qr' },
 ];
-
-const cents = (v: number) => Math.round(v * 100);
 
 export function pickUpPoint(bBrand: string, bSite: string): PickUpPoint | undefined {
   return PICKUP_POINTS.find((p) => p.Bbrand === bBrand && p.Bsite === bSite);
@@ -68,43 +66,43 @@ export function settle(member: string, entries: string[]): Settled | { refuse: s
   }
   const stall = head.business === 'plant' ? findPlantStall(head.Bbrand, head.Bsite) : findStall(head.Bbrand, head.Bsite);
   if (!stall) return { refuse: '该产品已下架' };
-  const goodsCents = out.reduce((a, i) => a + cents(i.line.Orderprice) * i.count, 0);
+  const goodsCents = out.reduce((a, i) => a + toCents(i.line.Orderprice) * i.count, 0);
   return { stall, items: out, goodsCents };
 }
 
-function entriesOf(text: string | undefined): string[] {
-  return (text ?? '').split(',').map((x) => x.trim()).filter(Boolean);
+function entriesOf(text: string): string[] {
+  return text.split(',').map((x) => x.trim()).filter(Boolean);
 }
 
 /** An order line as the payment screen reads it, with the goods subtotal of its batch. */
 export function lineRow(l: OrderLine): OrderLine & { Allmoney: number } {
-  const costs = cents(l.Freight) + cents(l.Bagging) + cents(l.Distribution);
-  return { ...l, Allmoney: (cents(l.Totalmoney) - costs) / 100 };
+  const costs = toCents(l.Freight) + toCents(l.Bagging) + toCents(l.Distribution);
+  return { ...l, Allmoney: fromCents(toCents(l.Totalmoney) - costs) };
 }
 
 function batchAnswer(lines: OrderLine[], msg: string) {
-  return { Success: true, Msg: msg, Rows: lines.map(lineRow), Total: lines.length, Payamount: batchAmountCents(lines) / 100 };
+  return { Success: true, Msg: msg, Rows: lines.map(lineRow), Total: lines.length, Payamount: fromCents(batchAmountCents(lines)) };
 }
 
-function costsFor(stall: SellerStall, p: Record<string, string>): { Freight: number; Bagging: number; Distribution: number; pickUp: boolean } | undefined {
+type Destination = Record<'province' | 'city' | 'area' | 'detailAddr', string>;
+
+function costsFor(stall: SellerStall, p: Destination): { Freight: number; Bagging: number; Distribution: number; pickUp: boolean } | undefined {
   const point = pickUpPoint(stall.Bbrand, stall.Bsite);
-  const same = (a = '', b = '') => a.trim() === b.trim();
+  const same = (a: string, b: string) => a.trim() === b.trim();
   if (
     point && same(p.province, point.Province) && same(p.city, point.City) && same(p.area, point.Area) &&
     same(p.detailAddr, point.Detailedaddress)
   ) {
     return { Freight: point.Freight, Bagging: point.Bagging, Distribution: point.Distribution, pickUp: true };
   }
-  const cost = deliveryCost(stall, p.province ?? '', p.city ?? '', p.area ?? '');
+  const cost = deliveryCost(stall, p.province, p.city, p.area);
   return cost && { ...cost, pickUp: false };
 }
 
 export default function register(app: FastifyInstance): void {
-  app.post('/ConfirmOrder/ConfirmCartProductList', async (req, reply) => {
-    const body = jsonBody(req) as { orderUser?: unknown; cartIdList?: unknown } | undefined;
-    const named = typeof body?.orderUser === 'string' ? body.orderUser : '';
-    const m = requireMember(req, reply, named, resultRefusal);
-    if (!m) return reply;
+  app.post('/ConfirmOrder/ConfirmCartProductList', forMember(resultRefusal, 'orderUser'), async (req) => {
+    const m = member(req);
+    const body = jsonBody(req) as { cartIdList?: unknown } | undefined;
     const list = Array.isArray(body?.cartIdList) ? body.cartIdList.map(String) : [];
     const s = settle(m.Code, list);
     if ('refuse' in s) return resultRefusal(s.refuse);
@@ -114,7 +112,7 @@ export default function register(app: FastifyInstance): void {
       Msg: '',
       // The default address first; without a default the confirmation asks for one.
       AddressList: addresses[0]?.Isdefault === 1 ? addresses : [],
-      TotalAmount: s.goodsCents / 100,
+      TotalAmount: fromCents(s.goodsCents),
       CartList: s.items.map(({ line, count }) => ({
         Id: line.Id, Code: line.Code, Brand: line.Brand, Name: line.Name, Grade: line.Grade, Color: line.Color,
         Orderprice: line.Orderprice, Ordercount: count, Picpath: line.Picpath, Bbrand: line.Bbrand, Bsite: line.Bsite,
@@ -124,57 +122,50 @@ export default function register(app: FastifyInstance): void {
 
   // Public price list of a stall: the costs of delivering to one district.
   app.post('/Servicearea/GetServiceareaList', async (req) => {
-    const p = params(req);
-    const stall = findStall(p.Bbrand ?? '', p.Bsite ?? '') ?? findPlantStall(p.Bbrand ?? '', p.Bsite ?? '');
-    const cost = stall && deliveryCost(stall, p.Province ?? '', p.City ?? '', p.Area ?? '');
+    const p = params(req, 'Bbrand', 'Bsite', 'Province', 'City', 'Area');
+    const stall = findStall(p.Bbrand, p.Bsite) ?? findPlantStall(p.Bbrand, p.Bsite);
+    const cost = stall && deliveryCost(stall, p.Province, p.City, p.Area);
     return cost ? { Rows: [{ Bbrand: stall.Bbrand, Bsite: stall.Bsite, ...cost }], Total: 1 } : { Rows: [], Total: 0 };
   });
 
-  app.get('/Receivingaddress/GetPickUpAddress', async (req, reply) => {
-    const p = params(req);
-    if (!requireMember(req, reply, p.memCode, resultRefusal)) return reply;
-    const point = pickUpPoint(p.bBrand ?? '', p.bSite ?? '');
+  app.get('/Receivingaddress/GetPickUpAddress', forMember(resultRefusal, 'memCode'), async (req) => {
+    const p = params(req, 'bBrand', 'bSite');
+    const point = pickUpPoint(p.bBrand, p.bSite);
     if (!point) return { Success: false, Msg: '该商家没有自提点', Data: {} };
     const { Bbrand: _b, Bsite: _s, ...data } = point;
     return { Success: true, Msg: '', Data: data };
   });
 
-  app.post('/TrOrderdg/CheckCartOrder', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.orderUser, resultRefusal);
-    if (!m) return reply;
+  app.post('/TrOrderdg/CheckCartOrder', forMember(resultRefusal, 'orderUser'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'cart');
     const s = settle(m.Code, entriesOf(p.cart));
     if ('refuse' in s) return resultRefusal(s.refuse);
     return { Success: true, Msg: '', Data: { payWayList: PAY_WAYS } };
   });
 
-  app.post('/TrOrderdg/CheckUnPayOrder', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.orderUser, resultRefusal);
-    if (!m) return reply;
-    const lines = ownBatch(m.Code, p.batchNo ?? '');
+  app.post('/TrOrderdg/CheckUnPayOrder', forMember(resultRefusal, 'orderUser'), async (req) => {
+    const m = member(req);
+    const lines = ownBatch(m.Code, params(req, 'batchNo').batchNo);
     if (!lines.length) return resultRefusal('订单不存在');
     if (isPaid(lines)) return resultRefusal('该订单已支付');
     if (lines[0].Isvalid !== 1) return resultRefusal('该订单已失效，不能支付');
     return { Success: true, Msg: '', Data: { payWayList: PAY_WAYS } };
   });
 
-  app.post('/TrOrderdg/GetUnPayOrder', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.memCode, listRefusal);
-    if (!m) return reply;
-    const lines = ownBatch(m.Code, p.batchNo ?? '');
+  app.post('/TrOrderdg/GetUnPayOrder', forMember(listRefusal, 'memCode'), async (req) => {
+    const m = member(req);
+    const lines = ownBatch(m.Code, params(req, 'batchNo').batchNo);
     if (!lines.length) return listRefusal('订单不存在');
     if (isPaid(lines)) return listRefusal('该订单已支付');
     return batchAnswer(lines, '');
   });
 
-  app.post('/Orderdg/GenerateOrder', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.orderUser, listRefusal);
-    if (!m) return reply;
+  app.post('/Orderdg/GenerateOrder', forMember(listRefusal, 'orderUser'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'payType', 'orderKey', 'cart', 'province', 'city', 'area', 'detailAddr', 'remark', 'linkMan', 'phone');
     const payType = int(p.payType, 0);
-    const key = (p.orderKey ?? '').slice(0, 80);
+    const key = p.orderKey.slice(0, 80);
 
     // A creation repeated with the key of one already made answers that batch.
     const known = orderKeyBatch(m.Code, key);
@@ -192,8 +183,8 @@ export default function register(app: FastifyInstance): void {
     if ('refuse' in s) return listRefusal(s.refuse);
     const costs = costsFor(s.stall, p);
     if (!costs) return listRefusal('不支持配送到该地址,请重新选择收货地址');
-    const dueCents = s.goodsCents + cents(costs.Freight) + cents(costs.Bagging) + cents(costs.Distribution);
-    if (payType === PAY_TYPE.balance && cents(m.Balance) < dueCents) {
+    const dueCents = s.goodsCents + toCents(costs.Freight) + toCents(costs.Bagging) + toCents(costs.Distribution);
+    if (payType === PAY_TYPE.balance && toCents(m.Balance) < dueCents) {
       return listRefusal(`余额不足，当前余额${m.Balance.toFixed(2)}元`);
     }
 
@@ -215,11 +206,11 @@ export default function register(app: FastifyInstance): void {
       Freight: costs.Freight,
       Bagging: costs.Bagging,
       Distribution: costs.Distribution,
-      Remarks: (p.remark ?? '').slice(0, 200),
-      ReceiveProvince: p.province ?? '',
-      ReceiveCity: p.city ?? '',
-      ReceiveArea: p.area ?? '',
-      ReceiveStreet: p.detailAddr ?? '',
+      Remarks: p.remark.slice(0, 200),
+      ReceiveProvince: p.province,
+      ReceiveCity: p.city,
+      ReceiveArea: p.area,
+      ReceiveStreet: p.detailAddr,
       lines: s.items.map(({ line, count }) => ({
         Code: line.Code, Brand: line.Brand, Name: line.Name, Color: line.Color, Grade: line.Grade,
         Bidtype: line.Bidtype, Ordercount: count, Orderprice: line.Orderprice, Picpath: line.Picpath,
@@ -230,7 +221,7 @@ export default function register(app: FastifyInstance): void {
     const lines = ownBatch(m.Code, batchno);
     // The consignee travels with the batch for the order screens.
     for (const l of lines) {
-      Object.assign(l, { Linkman: p.linkMan ?? '', Phone: p.phone ?? '', Detailedaddress: p.detailAddr ?? '', Ispickup: costs.pickUp ? 1 : 0 });
+      Object.assign(l, { Linkman: p.linkMan, Phone: p.phone, Detailedaddress: p.detailAddr, Ispickup: costs.pickUp ? 1 : 0 });
     }
     if (payType === PAY_TYPE.balance) {
       const paid = payFromBalance(m.Code, batchno);

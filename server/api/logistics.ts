@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { params } from '../params.js';
-import { requireMember } from '../members.js';
+import { forMember, member } from '../members.js';
 import { resultRefusal } from '../refusals.js';
 import { batchLines } from '../orders-store.js';
 import { deliveryOfBatch, findDelivery } from '../orders-delivery.js';
@@ -8,12 +8,10 @@ import { setShipment, shipmentOf, trackDelivery } from '../logistics.js';
 
 /** Where a shipped order is: its carrier and number and the carrier's tracking, for its member only. */
 export default function register(app: FastifyInstance): void {
-  app.post('/Orderfreight/GetLogisticsInfo', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.mcode, resultRefusal);
-    if (!m) return reply;
-    const lines = batchLines(p.batchNo ?? '');
-    if (!lines.length || lines[0].Orderuser !== m.Code) return { Success: false, Msg: '订单不存在' };
+  app.post('/Orderfreight/GetLogisticsInfo', forMember(resultRefusal, 'mcode'), async (req) => {
+    const m = member(req);
+    const lines = batchLines(params(req, 'batchNo').batchNo);
+    if (!lines.length || lines[0].Orderuser !== m.Code) return resultRefusal('订单不存在');
     const head = lines[0];
     const address = {
       Province: head.ReceiveProvince,

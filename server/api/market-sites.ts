@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { params } from '../params.js';
-import { requireMember } from '../members.js';
+import { forMemberIfNamed } from '../members.js';
 import { listRefusal } from '../refusals.js';
 import { brandSeeds, REGION, SITES, type BrandSeed } from '../data/market.js';
 
@@ -33,15 +33,14 @@ export default function register(app: FastifyInstance): void {
   // `Rows`: the brands delivering to the region sent (none without a region); `AllRows`: one
   // record per brand and district it delivers to; `DefaultBrand`: the signed-in member's
   // registered region.
-  app.get('/Product/GetSaleBrand', async (req, reply) => {
-    const p = params(req);
-    const member = p.memCode ? requireMember(req, reply, p.memCode, listRefusal) : undefined;
-    if (p.memCode && !member) return reply;
+  app.get('/Product/GetSaleBrand', forMemberIfNamed(listRefusal, 'memCode'), async (req) => {
+    const p = params(req, 'Province', 'City', 'Area');
+    const member = req.member;
     const flowers = brandSeeds.filter((b) => b.business === 'flower');
     const all = REGION.districts.flatMap((area) => flowers.filter((b) => b.serves.includes(area)).map((b) => regionBrand(b, area)));
-    const province = (p.Province ?? '').trim();
-    const city = (p.City ?? '').trim();
-    const area = (p.Area ?? '').trim();
+    const province = p.Province.trim();
+    const city = p.City.trim();
+    const area = p.Area.trim();
     const rows = province ? all.filter((b) => b.Province === province && (!city || b.City === city) && (!area || b.Area === area)) : [];
     const DefaultBrand = member ? { Province: member.Province, City: member.City, Area: member.Area } : {};
     return { Rows: rows, AllRows: all, DefaultBrand, Total: rows.length };

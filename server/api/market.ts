@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { defineSlice } from '../market.js';
 import { params, int, page } from '../params.js';
-import { requireMember } from '../members.js';
+import { forMemberIfNamed } from '../members.js';
+import { listRefusal, plantRefusal } from '../refusals.js';
 import { origin } from './advert.js';
 import { newsSeeds } from '../data/news.js';
 import {
@@ -55,14 +56,14 @@ export function distanceText(km: number): string {
  * the client's placeholder text) limits nothing; a province, city or district that the demo
  * region does not have is served by no brand.
  */
-function serves(b: BrandSeed, p: { Province?: string; City?: string; Area?: string }): boolean {
-  const province = (p.Province ?? '').trim();
+function serves(b: BrandSeed, p: { Province: string; City: string; Area: string }): boolean {
+  const province = p.Province.trim();
   const placed = /(省|市|自治区|特别行政区)$/.test(province);
   if (!placed) return true;
   if (province !== REGION.province) return false;
-  const city = (p.City ?? '').trim();
+  const city = p.City.trim();
   if (city && city !== REGION.city) return false;
-  const area = (p.Area ?? '').trim();
+  const area = p.Area.trim();
   return !area || b.serves.includes(area);
 }
 
@@ -80,13 +81,13 @@ function sortBrands(rows: { b: BrandSeed; km: number | null }[], sort: string) {
   return [...rows].sort(cmp[sort] ?? byRank);
 }
 
-function brandRecord(req: FastifyRequest, b: BrandSeed, km: number | null) {
+function brandRecord(origin: string, b: BrandSeed, km: number | null) {
   return {
     Bbrand: b.Bbrand,
     Bsite: b.Bsite,
     Fatheruser: b.Fatheruser,
     Business: b.business,
-    Logopath: b.logo ? `${origin(req)}/static/market/${b.logo}` : '',
+    Logopath: b.logo ? `${origin}/static/market/${b.logo}` : '',
     Monthsale: b.Monthsale,
     Distance: km === null ? '' : distanceText(km),
     Tags: b.Tags,
@@ -123,22 +124,21 @@ export default function register(app: FastifyInstance): void {
 
   // Brands of a business that deliver to the address, sorted, with the distance of their site
   // from the member's position when one is sent.
-  app.post('/Product/GetSaleBrand', async (req, reply) => {
-    const p = params(req);
-    if (p.memCode && !requireMember(req, reply, p.memCode)) return reply;
+  app.post('/Product/GetSaleBrand', forMemberIfNamed(listRefusal, 'memCode'), async (req) => {
+    const p = params(req, 'memLocation', 'business', 'Province', 'City', 'Area', 'sort', 'pageIndex', 'pageSize');
     const at = parseLocation(p.memLocation);
     const rows = brandSeeds
       .filter((b) => b.business === p.business && serves(b, p))
       .map((b) => ({ b, km: at && SITES[b.Bsite] ? distanceKm(at, SITES[b.Bsite]) : null }));
-    const sorted = sortBrands(rows, p.sort ?? '');
+    const sorted = sortBrands(rows, p.sort);
     const paged = page(sorted, int(p.pageIndex, 1), int(p.pageSize, 10));
-    return { Rows: paged.map((r) => brandRecord(req, r.b, r.km)), Total: sorted.length };
+    return { Rows: paged.map((r) => brandRecord(app.publicOrigin(), r.b, r.km)), Total: sorted.length };
   });
 
   // Information items of a brand by category; every filter given narrows the list.
   app.post('/Information/GetInformationList', async (req) => {
-    const p = params(req);
-    const ctype = p.Ctype ?? p.cType ?? '';
+    const p = params(req, 'Ctype', 'cType', 'Bbrand', 'Bsite', 'Isvalid', 'pageIndex', 'page', 'pageSize');
+    const ctype = p.Ctype || p.cType;
     const rows = information()
       .filter(
         (i) =>
@@ -150,30 +150,29 @@ export default function register(app: FastifyInstance): void {
       )
       .sort((a, b) => b.Createtime.localeCompare(a.Createtime));
     const pageSize = Math.min(int(p.pageSize, 10), 100);
-    return { Rows: page(rows, int(p.pageIndex ?? p.page, 1), pageSize).map((i) => served(i, req)), Total: rows.length };
+    return { Rows: page(rows, int(p.pageIndex || p.page, 1), pageSize).map((i) => served(i, req)), Total: rows.length };
   });
 
   // One published item by its Id: the record itself in `Rows`, `Total` 1 (0 when there is none).
   app.get('/Information/GetInformationById', async (req) => {
-    const id = int(params(req).Id, 0);
+    const id = int(params(req, 'Id').Id, 0);
     const item = information().find((i) => i.Id === id && i.Isvalid === '上线');
     return item ? { Total: 1, Rows: served(item, req) } : { Total: 0, Rows: {} };
   });
 
   // Flower class tree of a flower brand.
   app.get('/Retailandclass/GetRetailandclassList', async (req) => {
-    const p = params(req);
+    const p = params(req, 'bBrand', 'bSite', 'pageSize');
     const known = !p.bBrand || brandSeeds.some((b) => b.business === 'flower' && b.Bbrand === p.bBrand && (!p.bSite || b.Bsite === p.bSite));
     const rows = known ? page(flowerClasses, 1, int(p.pageSize, 100)) : [];
     return { Rows: rows, Total: rows.length };
   });
 
   // Plant class tree (plant API): small classes with complete picture addresses.
-  app.get('/plant/api/NetSale/GetClassList', async (req, reply) => {
-    const p = params(req);
-    if (p.orderUser && !requireMember(req, reply, p.orderUser, (message) => ({ code: 401, data: {}, message }))) return reply;
+  app.get('/plant/api/NetSale/GetClassList', forMemberIfNamed(plantRefusal, 'orderUser'), async (req) => {
+    const p = params(req, 'bBrand', 'bSite', 'pageSize');
     const known = !p.bBrand || brandSeeds.some((b) => b.business === 'plant' && b.Bbrand === p.bBrand && (!p.bSite || b.Bsite === p.bSite));
-    const base = `${origin(req)}/static/market/`;
+    const base = `${app.publicOrigin()}/static/market/`;
     const classList = known
       ? page(plantClasses, 1, int(p.pageSize, 100)).map((c) => ({ lclass: c.lclass, infos: c.infos.map((i) => ({ name: i.name, pic: base + i.pic })) }))
       : [];
@@ -183,8 +182,8 @@ export default function register(app: FastifyInstance): void {
   // Reverse geocoding for the client's geolocation service: `status` 0 with the address, 1
   // outside the region, 2 for a position that cannot be read.
   app.get('/__geo/reverse', async (req) => {
-    const p = params(req);
-    const at = parseLocation(`${p.lng ?? ''},${p.lat ?? ''}`);
+    const p = params(req, 'lng', 'lat');
+    const at = parseLocation(`${p.lng},${p.lat}`);
     if (!at) return { status: 2, message: '坐标无效' };
     const address = reverseGeocode(at);
     return address ? { status: 0, result: address } : { status: 1, message: '不在服务区域' };

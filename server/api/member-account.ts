@@ -9,7 +9,7 @@
  * hands out once the phone's code has been checked, so nobody sets a name and password for a
  * phone they have not proved.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { params } from '../params.js';
 import { clock, defineSlice } from '../market.js';
@@ -23,7 +23,8 @@ import {
   issueToken,
   publicMember,
   requestToken,
-  requireMember,
+  forMember,
+  member,
   revokeOtherTokens,
   revokeTokens,
   setPassword,
@@ -94,27 +95,27 @@ export default function register(app: FastifyInstance): void {
   // ------------------------------------------------------------ registration
 
   app.get('/Sms/GetRegValiCode', async (req) => {
-    const p = params(req);
-    const phone = (p.phone ?? '').trim();
+    const p = params(req, 'phone', 'guid');
+    const phone = p.phone.trim();
     if (!isPhone(phone)) return { Success: false, Code: 0, Msg: TEXT_BAD_PHONE };
     // A registration begun but never completed (no password yet) gets a code like a new one:
     // `/Member/Reg` then answers 2 and the member completes it with proof of the phone.
     const m = findMemberByPhone(phone);
     if (m && hasPassword(m)) return { Success: false, Code: 1, Msg: TEXT_REGISTERED };
-    const r = sendCode(PURPOSE.register, phone, p.guid ?? '');
+    const r = sendCode(PURPOSE.register, phone, p.guid);
     return r.ok ? { Success: true, Code: 0, Msg: '验证码已发送' } : { Success: false, Code: 0, Msg: r.msg };
   });
 
   app.post('/Member/Reg', async (req) => {
-    const p = params(req);
-    const phone = (p.Phone ?? '').trim();
+    const p = params(req, 'Phone', 'Referees', 'guid', 'validCode');
+    const phone = p.Phone.trim();
     const fail = (Msg: string) => ({ Success: 0, Msg });
     if (!isPhone(phone)) return fail('请填写正确的11位手机号');
     const existing = findMemberByPhone(phone);
     if (existing && hasPassword(existing)) return fail(TEXT_REGISTERED);
-    const referee = existing?.Referee ? undefined : refereeOf(p.Referees ?? '', existing);
+    const referee = existing?.Referee ? undefined : refereeOf(p.Referees, existing);
     if (typeof referee === 'string') return fail(referee);
-    const used = useCode(PURPOSE.register, phone, p.guid ?? '', (p.validCode ?? '').trim());
+    const used = useCode(PURPOSE.register, phone, p.guid, p.validCode.trim());
     if (!used.ok) return fail(used.msg);
     if (existing) {
       if (referee) existing.Referee = referee.RecommendCode;
@@ -125,16 +126,16 @@ export default function register(app: FastifyInstance): void {
   });
 
   app.post('/Member/UpdateInfo', async (req) => {
-    const p = params(req);
-    const phone = (p.phone ?? '').trim();
-    const name = (p.userName ?? '').trim();
-    const pwd = p.pwd ?? '';
+    const p = params(req, 'phone', 'userName', 'pwd', 'ticket');
+    const phone = p.phone.trim();
+    const name = p.userName.trim();
+    const pwd = p.pwd;
     if (!name) return refuse('请输入你的名称');
     if (name.length > 20) return refuse('名称长度不能超过20个字符');
     if (!pwdLengthOk(pwd)) return refuse(TEXT_PWD_LENGTH);
     const m = findMemberByPhone(phone);
     // The ticket is checked (and used up) before anything else about the phone is told.
-    if (!useTicket(p.ticket ?? '', phone) || !m || hasPassword(m)) return refuse('手机号验证已失效，请重新注册');
+    if (!useTicket(p.ticket, phone) || !m || hasPassword(m)) return refuse('手机号验证已失效，请重新注册');
     m.Name = name;
     keepTypedPassword(m, pwd);
     revokeTokens(m.Code);
@@ -144,21 +145,21 @@ export default function register(app: FastifyInstance): void {
   // ------------------------------------------------------------ password recovery
 
   app.get('/Sms/GetAlterPwdCode', async (req) => {
-    const p = params(req);
-    const phone = (p.phone ?? '').trim();
+    const p = params(req, 'phone', 'guid');
+    const phone = p.phone.trim();
     if (!isPhone(phone)) return refuse(TEXT_BAD_PHONE);
     if (!findMemberByPhone(phone)) return refuse('该手机号未注册');
-    return sent(sendCode(PURPOSE.findPwd, phone, p.guid ?? ''));
+    return sent(sendCode(PURPOSE.findPwd, phone, p.guid));
   });
 
   app.post('/Member/ResetPwd', async (req) => {
-    const p = params(req);
-    const phone = (p.phone ?? '').trim();
-    const pwd = p.pwd ?? '';
+    const p = params(req, 'phone', 'pwd', 'guid', 'validCode');
+    const phone = p.phone.trim();
+    const pwd = p.pwd;
     if (!pwdLengthOk(pwd)) return refuse(TEXT_PWD_LENGTH);
     const m = findMemberByPhone(phone);
     if (!m) return refuse('该手机号未注册');
-    const used = useCode(PURPOSE.findPwd, phone, p.guid ?? '', (p.validCode ?? '').trim());
+    const used = useCode(PURPOSE.findPwd, phone, p.guid, p.validCode.trim());
     if (!used.ok) return refuse(used.msg);
     keepTypedPassword(m, pwd);
     revokeTokens(m.Code);
@@ -167,22 +168,18 @@ export default function register(app: FastifyInstance): void {
 
   // ------------------------------------------------------------ password change (signed in)
 
-  const changePwdCode = async (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.memCode ?? '', refuse);
-    if (!m) return reply;
+  app.get('/Sms/GetChangePwdCode', forMember(refuse, 'memCode'), async (req) => {
+    const m = member(req);
     if (!isPhone(m.Phone)) return refuse('请先绑定手机号');
-    return sent(sendCode(PURPOSE.changePwd, m.Phone, p.guid ?? ''));
-  };
-  app.get('/Sms/GetChangePwdCode', changePwdCode);
+    return sent(sendCode(PURPOSE.changePwd, m.Phone, params(req, 'guid').guid));
+  });
 
-  app.post('/Member/ChangePwd', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.memCode ?? '', refuse);
-    if (!m) return reply;
-    const pwd = (p.newPwd ?? '').trim();
+  app.post('/Member/ChangePwd', forMember(refuse, 'memCode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'newPwd', 'guid', 'validCode');
+    const pwd = p.newPwd.trim();
     if (!pwdLengthOk(pwd)) return refuse(TEXT_PWD_LENGTH);
-    const used = useCode(PURPOSE.changePwd, m.Phone, p.guid ?? '', (p.validCode ?? '').trim());
+    const used = useCode(PURPOSE.changePwd, m.Phone, p.guid, p.validCode.trim());
     if (!used.ok) return refuse(used.msg);
     keepTypedPassword(m, pwd);
     // The client signs in anew after a change: no token of the member stays valid.
@@ -190,12 +187,11 @@ export default function register(app: FastifyInstance): void {
     return { Success: true, Msg: '密码修改成功' };
   });
 
-  app.post('/Member/InitSetPwd', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.memCode ?? '', refuse);
-    if (!m) return reply;
+  app.post('/Member/InitSetPwd', forMember(refuse, 'memCode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'pwd');
     if (hasPassword(m)) return refuse('您已设置过登录密码，请使用修改密码');
-    const pwd = p.pwd ?? '';
+    const pwd = p.pwd;
     if (!pwdLengthOk(pwd)) return refuse(TEXT_PWD_LENGTH);
     keepTypedPassword(m, pwd);
     revokeOtherTokens(m.Code, requestToken(req));
@@ -205,10 +201,10 @@ export default function register(app: FastifyInstance): void {
   // ------------------------------------------------------------ binding a phone
 
   const sendSms = async (req: FastifyRequest) => {
-    const p = params(req);
-    const phone = (p.phone ?? '').trim();
+    const p = params(req, 'phone', 'guid');
+    const phone = p.phone.trim();
     if (!isPhone(phone)) return refuse(TEXT_BAD_PHONE);
-    return sent(sendCode(PURPOSE.bindPhone, phone, p.guid ?? ''));
+    return sent(sendCode(PURPOSE.bindPhone, phone, p.guid));
   };
   app.get('/Sms/SendSms', sendSms);
   app.post('/Sms/SendSms', sendSms);
@@ -220,10 +216,10 @@ export default function register(app: FastifyInstance): void {
    * new). The member must end with a referee. A login token, when sent, must be that member's.
    */
   app.post('/Member/BindSocialAccount', async (req) => {
-    const p = params(req);
-    const wx = verifiedWxUser(p.userInfo ?? '');
+    const p = params(req, 'userInfo', 'phone', 'refer', 'guid', 'validCode');
+    const wx = verifiedWxUser(p.userInfo);
     if (!wx) return refuse('微信授权无效，请重新授权');
-    const phone = (p.phone ?? '').trim();
+    const phone = p.phone.trim();
     if (!isPhone(phone)) return refuse(TEXT_BAD_PHONE);
     const wxMember = findMemberByWx(wx.openid);
     const phoneMember = findMemberByPhone(phone);
@@ -234,9 +230,9 @@ export default function register(app: FastifyInstance): void {
       if (!owner) return refuse('登录已失效，请重新登录');
       if (owner !== wxMember?.Code && owner !== target?.Code) return refuse('无权操作该微信账号');
     }
-    const referee = target?.Referee ? undefined : refereeOf(p.refer ?? '', target);
+    const referee = target?.Referee ? undefined : refereeOf(p.refer, target);
     if (typeof referee === 'string') return refuse(referee);
-    const used = useCode(PURPOSE.bindPhone, phone, p.guid ?? '', (p.validCode ?? '').trim());
+    const used = useCode(PURPOSE.bindPhone, phone, p.guid, p.validCode.trim());
     if (!used.ok) return refuse(used.msg);
 
     if (wxMember && wxMember !== target) wxMember.wxOpenId = '';

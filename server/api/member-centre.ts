@@ -3,30 +3,20 @@
  * Every call names a member and is answered only for the member of the login token; a call
  * that names no member gets nothing.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { int, page, params } from '../params.js';
-import { requireMember, type Member } from '../members.js';
+import { forNamedMember, member } from '../members.js';
 import { listRefusal, plantRefusal, resultRefusal } from '../refusals.js';
 import { memberDeliveries, memberTabLines } from '../orders-delivery.js';
 import { memberMessages, replyNewest, saveMessage } from '../messages.js';
-
-/** The member a call names, checked against the token; no member named is a refusal too. */
-function named(req: FastifyRequest, reply: FastifyReply, code: string | undefined, refuse: (msg: string) => unknown): Member | undefined {
-  if (!code?.trim()) {
-    reply.send(refuse('请先登录'));
-    return undefined;
-  }
-  return requireMember(req, reply, code, refuse);
-}
 
 const batches = (member: string, tab: 'nopay' | 'ispayed') => new Set(memberTabLines(member, tab).map((l) => l.Batchno)).size;
 
 export default function register(app: FastifyInstance): void {
   // Batches awaiting payment, paid batches not shipped yet, shipped and completed delivery
   // orders: the same sets the order tabs list.
-  app.get('/plant/api/Orders/GetOrderCount', async (req, reply) => {
-    const m = named(req, reply, params(req).orderUser, plantRefusal);
-    if (!m) return reply;
+  app.get('/plant/api/Orders/GetOrderCount', forNamedMember(plantRefusal, 'orderUser'), async (req) => {
+    const m = member(req);
     return {
       code: 0,
       message: '',
@@ -40,20 +30,17 @@ export default function register(app: FastifyInstance): void {
   });
 
   // The member's messages, newest first, paged (pages count from 1).
-  app.get('/Ordermessage/GetOrdermessageList', async (req, reply) => {
-    const p = params(req);
-    const m = named(req, reply, p.Ordercode, listRefusal);
-    if (!m) return reply;
+  app.get('/Ordermessage/GetOrdermessageList', forNamedMember(listRefusal, 'Ordercode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'pageSize', 'pageIndex');
     const rows = memberMessages(m.Code);
     const pageSize = Math.min(int(p.pageSize, 20), 100);
     return { Rows: page(rows, int(p.pageIndex, 1), pageSize), Total: rows.length };
   });
 
-  app.post('/Ordermessage/Save', async (req, reply) => {
-    const p = params(req);
-    const m = named(req, reply, p.memCode, resultRefusal);
-    if (!m) return reply;
-    const r = saveMessage(m.Code, p.message ?? '');
+  app.post('/Ordermessage/Save', forNamedMember(resultRefusal, 'memCode'), async (req) => {
+    const m = member(req);
+    const r = saveMessage(m.Code, params(req, 'message').message);
     return r.ok ? { Success: true, Msg: '您的留言已提交成功' } : { Success: false, Msg: r.msg };
   });
 

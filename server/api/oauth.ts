@@ -59,23 +59,23 @@ document.getElementById('deny').addEventListener('click', () => report({ error: 
  */
 export default function register(app: FastifyInstance): void {
   app.get('/__dev/oauth/weixin/authorize', async (req, reply) => {
-    const p = params(req);
+    const p = params(req, 'state', 'origin');
     reply.header('Content-Security-Policy', "default-src 'self'; img-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'");
-    return reply.type('text/html; charset=utf-8').send(authorisePage(p.state ?? '', safeOrigin(p.origin ?? '')));
+    return reply.type('text/html; charset=utf-8').send(authorisePage(p.state, safeOrigin(p.origin)));
   });
 
   app.post('/__dev/oauth/weixin/grant', async (req) => {
-    const code = grantCode(params(req).openid ?? '');
+    const code = grantCode(params(req, 'openid').openid);
     return code ? { code } : { errcode: 40003, errmsg: 'invalid openid' };
   });
 
   app.post('/__dev/oauth/weixin/token', async (req) => {
-    const t = exchangeCode(params(req).code ?? '');
+    const t = exchangeCode(params(req, 'code').code);
     return t ? { ...t, expires_in: 7200, scope: 'snsapi_userinfo' } : { errcode: 40029, errmsg: 'invalid code' };
   });
 
   app.get('/__dev/oauth/weixin/userinfo', async (req) => {
-    const info = userInfoOf(params(req).access_token ?? '');
+    const info = userInfoOf(params(req, 'access_token').access_token);
     return info ?? { errcode: 40001, errmsg: 'invalid access_token' };
   });
 }

@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { params, int, page } from '../params.js';
-import { findMember, requireMember, type Member } from '../members.js';
+import { findMember, forMember, member, type Member } from '../members.js';
+import { codeRefusal, listRefusal, resultRefusal } from '../refusals.js';
+import { costCents, fromCents as money, toCents as cents } from '../money.js';
 import { findLot, findStall } from '../catalogue.js';
 import { batchLines, type OrderLine } from '../orders-store.js';
 import {
@@ -17,12 +19,7 @@ import {
   type Delivery,
 } from '../orders-delivery.js';
 
-const listRefusal = (msg: string) => ({ Success: false, Msg: msg, Rows: [], Total: 0 });
-const resultRefusal = (msg: string) => ({ Success: false, Msg: msg });
-const codedRefusal = (msg: string) => ({ code: 0, msg });
 const none = { Rows: [], Total: 0 };
-const money = (cents: number) => Math.round(cents) / 100;
-const cents = (v: number) => Math.round(v * 100);
 
 /** Main and sub class of a line: written with the batch, else the catalogue's. */
 function classesOf(l: OrderLine): { Lclass: string; Sclass: string } {
@@ -67,7 +64,7 @@ export function deliveryRows(d: Delivery, m: Member | undefined) {
   const product = delivered.reduce((a, x) => a + x.ordermoney, 0);
   const back = delivered.reduce((a, x) => a + x.backmoney, 0);
   const Allback = delivered.reduce((a, x) => a + x.Backcount, 0);
-  const fees = cents(head.Freight) + cents(head.Bagging) + cents(head.Distribution);
+  const fees = costCents(head);
   const header = {
     Ordernum: d.Ordernum,
     Batchno: d.Batchno,
@@ -109,7 +106,7 @@ export function deliveryRows(d: Delivery, m: Member | undefined) {
 export function deliverySummary(d: Delivery) {
   const delivered = deliveredLines(d);
   const head = delivered[0]?.line;
-  const fees = head ? cents(head.Freight) + cents(head.Bagging) + cents(head.Distribution) : 0;
+  const fees = head ? costCents(head) : 0;
   return {
     Ordernum: d.Ordernum,
     Commitedate: d.Commitedate,
@@ -125,10 +122,9 @@ export function deliverySummary(d: Delivery) {
 
 /** The member's orders, the batch detail, delivery orders, receipt and hiding. */
 export default function register(app: FastifyInstance): void {
-  app.get('/Ordercommit/GetMyOrderList', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.memCode, listRefusal);
-    if (!m) return reply;
+  app.get('/Ordercommit/GetMyOrderList', forMember(listRefusal, 'memCode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'orderStatus', 'pageIndex', 'pageSize');
     const status = int(p.orderStatus, 1);
     const pageIndex = int(p.pageIndex, 1);
     const pageSize = Math.min(int(p.pageSize, 15), 100);
@@ -141,55 +137,49 @@ export default function register(app: FastifyInstance): void {
     return { Rows: page(rows, pageIndex, pageSize), Total: rows.length };
   });
 
-  app.post('/TrOrderdg/HideOrder', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.mcode, resultRefusal);
-    if (!m) return reply;
-    const r = hideBatch(m.Code, p.batchNo ?? '');
+  app.post('/TrOrderdg/HideOrder', forMember(resultRefusal, 'mcode'), async (req) => {
+    const m = member(req);
+    const r = hideBatch(m.Code, params(req, 'batchNo').batchNo);
     return { Success: r.ok, Msg: r.msg };
   });
 
-  app.get('/Ordercommit/GetVOrderList', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.Orderuser, listRefusal);
-    if (!m) return reply;
-    const batchno = p.Batchno ?? '';
+  app.get('/Ordercommit/GetVOrderList', forMember(listRefusal, 'Orderuser'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'Batchno', 'page', 'pageSize');
+    const batchno = p.Batchno;
     const lines = batchno && !isHidden(batchno) ? batchLines(batchno) : [];
     if (!lines.length || lines[0].Orderuser !== m.Code) return none;
     const rows = lines.map((l) => batchRow(l, lines, m));
     return { Rows: page(rows, int(p.page, 1), Math.min(int(p.pageSize, 10), 100)), Total: rows.length };
   });
 
-  const retailList = (state: Delivery['state']) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.memCode, listRefusal);
-    if (!m) return reply;
-    const d = ownDelivery(m.Code, p.orderNum ?? '');
+  const retailList = (state: Delivery['state']) => async (req: FastifyRequest) => {
+    const m = member(req);
+    const p = params(req, 'orderNum', 'pageSize', 'code');
+    const d = ownDelivery(m.Code, p.orderNum);
     if (!d || d.state !== state) return none;
     // `code` asks for the line of one product
     const rows = deliveryRows(d, m).filter((r) => !p.code || r.Code === p.code);
     return { Rows: rows.slice(0, Math.min(int(p.pageSize, 100), 500)), Total: rows.length };
   };
-  app.get('/TrOrdercommit/GetRetailSubList', retailList('shipped'));
-  app.get('/TrOrdercompleted/GetRetailSubList', retailList('completed'));
+  app.get('/TrOrdercommit/GetRetailSubList', forMember(listRefusal, 'memCode'), retailList('shipped'));
+  app.get('/TrOrdercompleted/GetRetailSubList', forMember(listRefusal, 'memCode'), retailList('completed'));
 
   app.route({
     method: ['GET', 'POST'],
     url: '/TrOrdercompleted/SaveOrderCompleted',
-    handler: async (req, reply) => {
-      const p = params(req);
-      const m = requireMember(req, reply, p.orderUser, codedRefusal);
-      if (!m) return reply;
-      const r = completeDelivery(m.Code, p.orderNum ?? '');
+    ...forMember(codeRefusal, 'orderUser'),
+    handler: async (req) => {
+      const m = member(req);
+      const r = completeDelivery(m.Code, params(req, 'orderNum').orderNum);
       return { code: r.ok ? 1 : 0, msg: r.msg };
     },
   });
 
-  app.post('/Ordercommit/GetListByUserCode', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.memCode, listRefusal);
-    if (!m) return reply;
-    const d = ownDelivery(m.Code, p.orderNum ?? '');
+  app.post('/Ordercommit/GetListByUserCode', forMember(listRefusal, 'memCode'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'orderNum', 'pageSize');
+    const d = ownDelivery(m.Code, p.orderNum);
     if (!d) return none;
     const rows = deliveredLines(d).map((x) => ({
       Brand: x.line.Brand,
@@ -211,7 +201,7 @@ export default function register(app: FastifyInstance): void {
 
   /** Ships a paid batch (`batchno`), or every paid batch of a member (`memcode`) not shipped yet. */
   app.post('/__dev/orders/ship', async (req, reply) => {
-    const p = params(req);
+    const p = params(req, 'batchno', 'memcode', 'returns');
     const nos = p.batchno ? [p.batchno] : p.memcode && findMember(p.memcode) ? unshippedPaidBatches(p.memcode) : [];
     const shipped: string[] = [];
     for (const no of nos) {
@@ -224,7 +214,7 @@ export default function register(app: FastifyInstance): void {
 
   /** Completes a shipped delivery order (`ordernum`), or every one of a member (`memcode`). */
   app.post('/__dev/orders/complete', async (req, reply) => {
-    const p = params(req);
+    const p = params(req, 'ordernum', 'memcode');
     const targets = p.ordernum
       ? [p.ordernum]
       : p.memcode ? memberDeliveries(p.memcode, 'shipped').map((d) => d.Ordernum) : [];

@@ -4,26 +4,20 @@
  * confirmed by the client's payment bridge (`/__dev/wxpay/confirm`), a QR code by its pay page or
  * by `/__dev/qrpay`. Only a confirmed payment marks a batch paid, and a batch is paid once.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
 import { params } from '../params.js';
-import { requireMember } from '../members.js';
-import { payCodePng } from '../qr-png.js';
+import { forMember, member } from '../members.js';
+import { payRefusal, payStatusRefusal, resultRefusal } from '../refusals.js';
+import { fromCents } from '../money.js';
 import {
-  PAY_TYPE, batchAmountCents, completeTrade, findPrepay, findTrade, isPaid, lastLiveQrTrade, liveQrTrade, openTrade, orderKeyBatch,
+  PAY_TYPE, completeTrade, findPrepay, findTrade, isPaid, lastLiveQrTrade, liveQrTrade, openTrade, orderKeyBatch,
   ownBatch, payFromBalance, type Trade,
 } from '../pay-trades.js';
 
-const resultRefusal = (msg: string) => ({ Success: false, Msg: msg });
-const codedRefusal = (msg: string) => ({ ErrorCode: '1001', Msg: msg, Data: {} });
-const statusRefusal = (msg: string) => ({ Success: false, Msg: msg, Data: { msg, isPay: false, tradeState: 'CLOSED' } });
 
 const SIM_APPID = 'wxsim-verdalin';
 const SIM_PARTNER = '1900000109';
-
-function origin(req: FastifyRequest): string {
-  const host = typeof req.headers.host === 'string' && /^[\w.:-]+$/.test(req.headers.host) ? req.headers.host : '127.0.0.1';
-  return `${req.protocol}://${host}`;
-}
 
 /** The pay record the phone's payment service takes for an app payment of a trade. */
 export function appPayRecord(t: Trade, body: string) {
@@ -41,11 +35,17 @@ export function appPayRecord(t: Trade, body: string) {
 }
 
 /** The address a QR code stands for: the simulator's pay page of the trade. */
-export function payAddress(req: FastifyRequest, t: Trade): string {
-  return `${origin(req)}/__dev/wxpay/qr/${encodeURIComponent(t.outTradeNo)}`;
+export function payAddress(app: FastifyInstance, t: Trade): string {
+  return `${app.publicOrigin()}/__dev/wxpay/qr/${encodeURIComponent(t.outTradeNo)}`;
 }
 
-const yuan = (c: number) => (c / 100).toFixed(2);
+/** The picture of a pay code: a QR code of its pay address, as base64 PNG text. */
+async function payCodePng(address: string): Promise<string> {
+  const png = await QRCode.toBuffer(address, { type: 'png', errorCorrectionLevel: 'M', scale: 8, margin: 4 });
+  return png.toString('base64');
+}
+
+const yuan = (c: number) => fromCents(c).toFixed(2);
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -65,21 +65,18 @@ font-size:17px;padding:12px 60px}</style></head><body><h3>微信支付（模拟�
 }
 
 export default function register(app: FastifyInstance): void {
-  app.post('/Payment/CashPay', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.orderUser, resultRefusal);
-    if (!m) return reply;
+  app.post('/Payment/CashPay', forMember(resultRefusal, 'orderUser'), async (req) => {
+    const m = member(req);
     // The amount is the batch's own; whatever `totalAmount` says is not charged.
-    const paid = payFromBalance(m.Code, p.batchNo ?? '');
+    const paid = payFromBalance(m.Code, params(req, 'batchNo').batchNo);
     return paid.ok ? { Success: true, Msg: '支付成功' } : resultRefusal(paid.msg);
   });
 
-  app.post('/Payment/OnlinePay', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.orderUser, codedRefusal);
-    if (!m) return reply;
-    const lines = ownBatch(m.Code, p.batchNo ?? '');
-    if (!lines.length) return codedRefusal('订单不存在');
+  app.post('/Payment/OnlinePay', forMember(payRefusal, 'orderUser'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'batchNo', 'payWay');
+    const lines = ownBatch(m.Code, p.batchNo);
+    if (!lines.length) return payRefusal('订单不存在');
     if (isPaid(lines)) return { ErrorCode: '2001', Msg: '该订单已支付', Data: {} };
     if (p.payWay === 'wxpay') {
       const t = openTrade(m.Code, lines[0].Batchno, 'app');
@@ -87,26 +84,25 @@ export default function register(app: FastifyInstance): void {
     }
     if (p.payWay === 'wxqrpay') {
       const t = openTrade(m.Code, lines[0].Batchno, 'qr');
-      return { ErrorCode: '0000', Msg: '', Data: { codeUrl: payCodePng(payAddress(req, t)), outTradeNo: t.outTradeNo } };
+      return { ErrorCode: '0000', Msg: '', Data: { codeUrl: await payCodePng(payAddress(app, t)), outTradeNo: t.outTradeNo } };
     }
     return { ErrorCode: '1002', Msg: '不支持该支付方式', Data: {} };
   });
 
-  app.post('/Payment/QueryPayStatus', async (req, reply) => {
-    const p = params(req);
-    const m = requireMember(req, reply, p.orderUser, statusRefusal);
-    if (!m) return reply;
+  app.post('/Payment/QueryPayStatus', forMember(payStatusRefusal, 'orderUser'), async (req) => {
+    const m = member(req);
+    const p = params(req, 'outTradeNo', 'batchNo', 'orderKey');
     // Without a trade number: the state of a batch, named by its number or by the key it was
     // made with, so a client that lost an answer learns what really happened.
     if (!p.outTradeNo) {
-      const batchno = p.batchNo || orderKeyBatch(m.Code, (p.orderKey ?? '').slice(0, 80)) || '';
+      const batchno = p.batchNo || orderKeyBatch(m.Code, p.orderKey.slice(0, 80)) || '';
       const lines = ownBatch(m.Code, batchno);
       if (!lines.length) return { Success: true, Data: { msg: '订单不存在', isPay: false, tradeState: 'NOTFOUND', batchNo: '' } };
       const paid = isPaid(lines);
       return { Success: true, Data: { msg: paid ? '该订单已支付' : '订单尚未支付', isPay: paid, tradeState: paid ? 'SUCCESS' : 'NOTPAY', batchNo: batchno } };
     }
-    const t = findTrade(p.outTradeNo ?? '');
-    if (!t || t.member !== m.Code || t.batchno !== (p.batchNo ?? '')) {
+    const t = findTrade(p.outTradeNo);
+    if (!t || t.member !== m.Code || t.batchno !== p.batchNo) {
       return { Success: false, Data: { msg: '未找到支付记录', isPay: false, tradeState: 'CLOSED' } };
     }
     if (t.state === 'SUCCESS') return { Success: true, Data: { msg: '支付成功', isPay: true, tradeState: 'SUCCESS' } };
@@ -119,7 +115,7 @@ export default function register(app: FastifyInstance): void {
 
   // The client's payment bridge: the person confirmed the app payment in the simulated WeChat.
   app.post('/__dev/wxpay/confirm', async (req) => {
-    const t = findPrepay(params(req).prepayid ?? '');
+    const t = findPrepay(params(req, 'prepayid').prepayid);
     if (!t || (t.kind !== 'app' && t.kind !== 'recharge')) return { ok: false, message: '支付单不存在' };
     const r = completeTrade(t);
     return r.ok ? { ok: true } : { ok: false, message: r.msg };
@@ -141,7 +137,7 @@ export default function register(app: FastifyInstance): void {
   // Developers and tests pay a QR code by its trade number, its batch's live code, or (with
   // neither) the code handed out last.
   app.post('/__dev/qrpay', async (req) => {
-    const p = params(req);
+    const p = params(req, 'outTradeNo', 'batchNo');
     const t = p.outTradeNo ? findTrade(p.outTradeNo) : p.batchNo ? liveQrTrade(p.batchNo) : lastLiveQrTrade();
     if (!t || t.kind !== 'qr') return { ok: false, message: '支付单不存在' };
     const r = completeTrade(t);

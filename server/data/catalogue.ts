@@ -4,6 +4,7 @@
  * same data is built after every reset.
  */
 import { seeded } from '../market.js';
+import { fromCents, toCents } from '../money.js';
 import { STALLS } from './identities.js';
 
 export interface PriceRowSeed {
@@ -133,7 +134,8 @@ export const picture = {
   detail: (kind: string, n: number) => `flower/${kind}-detail-${n}.svg`,
 };
 
-const cents = (v: number) => Math.round(v * 100) / 100;
+/** An amount rounded to whole cents. */
+const cents = (v: number) => fromCents(toCents(v));
 
 function makeGrades(kind: FlowerKind, colour: string, grades: string[], rnd: () => number): GradeSeed[] {
   const size = ['大', '中', '小'];

@@ -5,6 +5,7 @@
  * Dates are counted back from the market's clock; deterministic after every reset.
  */
 import { clock, seeded, ymd, ymdhms } from '../market.js';
+import { fromCents as yuan, toCents as cents } from '../money.js';
 
 export interface Invoice {
   Id: number;
@@ -41,8 +42,6 @@ const FLIGHTS = ['MU5712', 'CZ3402', 'KY8231', '3U8966'];
 const BOX_KG = [4, 7, 10, 13, 16, 20];
 const CARTON = [2, 3, 4, 5, 6, 8];
 
-const cents = (v: number) => Math.round(v * 100);
-const yuan = (c: number) => c / 100;
 
 /** Consignments per day back from today, per member. */
 const PLAN: { member: string; days: number; perDay: (day: number, rnd: () => number) => number }[] = [

@@ -4,7 +4,8 @@
  * second with a few of his own. Lines are real lots of the demo catalogue; dates are counted
  * back from the market's clock. Deterministic: the same orders are built after every reset.
  */
-import type { OrderLine } from '../orders-store.js';
+import { batchCents, type OrderLine } from '../order-lines.js';
+import { fromCents } from '../money.js';
 import { clock, ymd, ymdhms } from '../market.js';
 import { buildCatalogueSeeds, type StallCatalogueSeed } from './catalogue.js';
 import { memberSeeds } from './members.js';
@@ -62,7 +63,6 @@ function stallLots(stall: StallCatalogueSeed) {
   return stall.products.filter((p) => p.Business === 'flower').flatMap((product) => product.lots.map((lot) => ({ product, lot })));
 }
 
-const toCents = (v: number) => Math.round(v * 100);
 
 export interface SeededOrders {
   lines: OrderLine[];
@@ -92,8 +92,7 @@ export function buildOrderSeeds(): SeededOrders {
       Lclass: product.Bigclass, Sclass: product.Smallclass,
     }));
     const costs = { Freight: 10, Bagging: 2, Distribution: b.stall === 2 ? 0 : 1.5 };
-    const goods = items.reduce((a, l) => a + toCents(l.Orderprice) * l.Ordercount, 0);
-    const Totalmoney = (goods + toCents(costs.Freight) + toCents(costs.Bagging) + toCents(costs.Distribution)) / 100;
+    const Totalmoney = fromCents(batchCents(items, costs));
     const Allcount = items.reduce((a, l) => a + l.Ordercount, 0);
     const Createdate = ymdhms(at);
     const first = nextId;

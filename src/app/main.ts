@@ -57,8 +57,9 @@ platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'n
 (LEADS_TO[APP.firstScreen] ?? []).forEach(prefetchScreen);
 
 // The benchmark and the browser journeys drive windows directly (a route with its opening
-// parameters); the hooks exist only when they ask for them.
-if (platform.store.getItem('qh_bench') === '1') {
+// parameters); the hooks exist only in their build (`vite build --mode e2e`) and only when they
+// ask for them. A production build holds no trace of them.
+if (__QH_TEST_HOOKS__ && platform.store.getItem('qh_bench') === '1') {
   const w = window as unknown as { __qhOpen: (route: string, extras?: Record<string, unknown>) => void; __qhBack: () => void };
   w.__qhOpen = (route, extras) => void platform.windows.open({ url: route, id: route, extras, animation: 'slide-in-right', duration: 250 });
   w.__qhBack = () => platform.windows.top()?.back();

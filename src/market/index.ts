@@ -112,7 +112,7 @@ export default function createIndex(ctx: ScreenContext) {
     return geo.current({ timeout: GEO_TIMEOUT_MS, geocode });
   }
 
-  /** A position without messages; on failure nothing more is loaded. */
+  /** A quiet position for the distances; when none can be had, nothing more is loaded. */
   async function silentPosition() {
     try {
       setLocation(await askPosition(false));
@@ -147,7 +147,7 @@ export default function createIndex(ctx: ScreenContext) {
     ctx.store.setItem(KEYS.ReceiveStreet, a.Detailedaddress);
   }
 
-  /** A position with the waiting indicator and the failure messages (inside the shell only). */
+  /** Without a default address: the phone's position (with the waiting indicator and the failure messages, inside the shell only) becomes the receiving address. */
   async function positionWithMessages() {
     if (!ctx.IS_APP) return;
     ctx.dialogs.showWaiting('定位中...');

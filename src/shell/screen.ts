@@ -22,5 +22,6 @@ export function instantiate<S extends Screen>(factory: ScreenFactory<S>, ctx: Sc
 }
 
 export function startScreen(screen: Screen): void {
-  if (typeof screen.start === 'function') guarded(screen.start)();
+  // guarded() reports a failure of the start, also a late one.
+  if (typeof screen.start === 'function') void guarded(screen.start)();
 }

@@ -74,7 +74,15 @@ describe('login: WeChat login', () => {
     const { h, wx } = await tapped((wx, h) => h.http.reply(SOCIAL, socialOk()));
     expect(wx.calls).toEqual(['authorize:snsapi_userinfo', 'login', 'getUserInfo']);
     const r = h.http.last(SOCIAL)!;
-    expect([r.method, r.timeout, 'Authorization' in r.headers]).toEqual(['POST', 10000, false]);
+    expect({
+      method: r.method,
+      timeout: r.timeout,
+      hasAuthorization: 'Authorization' in r.headers,
+    }).toEqual({
+      method: 'POST',
+      timeout: 10000,
+      hasAuthorization: false,
+    });
     expect(r.params).toEqual({ userInfo: JSON.stringify(wx.userInfo), socialAccountType: 'weixin', optSys: 'Android' });
     expect(h.dialogs.waitings).toEqual(['跳转中...']);
     expect(h.dialogs.waitingOpen).toBe(true);

@@ -84,15 +84,15 @@ describe('login_index: the request', () => {
   it('enables "登录" only when both fields of the mode are filled, and keeps typed values across modes', () => {
     const { screen } = signInStack();
     const s = screen.state;
-    expect([s.title, s.canLogin]).toEqual(['账号密码登录', false]);
+    expect(s).toMatchObject({ title: '账号密码登录', canLogin: false });
     Object.assign(s, { memCode: '800001', pwd: 'p' });
     expect(s.canLogin).toBe(true);
     screen.switchMode();
-    expect([s.title, s.canLogin]).toEqual(['验证码登录', false]);
+    expect(s).toMatchObject({ title: '验证码登录', canLogin: false });
     Object.assign(s, { phone: '13800000001', validCode: '1' });
     expect(s.canLogin).toBe(true);
     screen.switchMode();
-    expect([s.memCode, s.pwd, s.phone, s.validCode]).toEqual(['800001', 'p', '13800000001', '1']);
+    expect(s).toMatchObject({ memCode: '800001', pwd: 'p', phone: '13800000001', validCode: '1' });
   });
 });
 
@@ -167,16 +167,16 @@ describe('login_index: SMS code countdown', () => {
     const s = screen.state;
     expect(h.http.last('/Sms/GetLoginValiCode')).toMatchObject({ method: 'GET', params: { phone: '13800000001', mcode: '' } });
     expect(h.dialogs.toasts).toEqual(['验证码已发送至：13800000001，请注意查收']);
-    expect([s.nowTime, s.countText, s.codeDisabled]).toEqual([119, '119s后获取', true]);
+    expect(s).toMatchObject({ nowTime: 119, countText: '119s后获取', codeDisabled: true });
     await screen.getCode();
     vi.advanceTimersByTime(118_000);
     await screen.getCode();
     expect(h.http.to('/Sms/GetLoginValiCode')).toHaveLength(1);
-    expect([s.nowTime, s.countText]).toEqual([1, '1s后获取']);
+    expect(s).toMatchObject({ nowTime: 1, countText: '1s后获取' });
     vi.advanceTimersByTime(1000);
-    expect([s.nowTime, s.countText, s.codeDisabled]).toEqual([0, '0s后获取', false]);
+    expect(s).toMatchObject({ nowTime: 0, countText: '0s后获取', codeDisabled: false });
     vi.advanceTimersByTime(1000);
-    expect([s.nowTime, s.countText, s.codeDisabled]).toEqual([120, '获取验证码', false]);
+    expect(s).toMatchObject({ nowTime: 120, countText: '获取验证码', codeDisabled: false });
     vi.advanceTimersByTime(5000);
     expect(s.nowTime).toBe(120);
     await screen.getCode();
@@ -188,13 +188,13 @@ describe('login_index: SMS code countdown', () => {
     expect(screen.state.nowTime).toBe(0);
     expect(h.dialogs.toasts).toEqual(['该手机号未注册']);
     vi.advanceTimersByTime(1000);
-    expect([screen.state.nowTime, screen.state.countText]).toEqual([120, '获取验证码']);
+    expect(screen.state).toMatchObject({ nowTime: 120, countText: '获取验证码' });
   });
 
   it('a transport failure leaves the countdown running', async () => {
     const { h, screen } = await asked({ fail: 'timeout' });
     vi.advanceTimersByTime(3000);
-    expect([screen.state.nowTime, screen.state.countText]).toEqual([116, '116s后获取']);
+    expect(screen.state).toMatchObject({ nowTime: 116, countText: '116s后获取' });
     expect(h.dialogs.toasts).toEqual([]);
   });
 

@@ -22,7 +22,7 @@ describe('SMS countdown', () => {
     expect(labels.slice(0, 2)).toEqual(head);
     expect(labels.slice(-3)).toEqual(tail);
     expect(labels).toHaveLength(61);
-    expect([c.remaining, c.running()]).toEqual([60, false]);
+    expect({ remaining: c.remaining, running: c.running() }).toEqual({ remaining: 60, running: false });
   });
 
   it('a failure ends it at the next tick, and a new start after it runs a single countdown', () => {
@@ -34,6 +34,6 @@ describe('SMS countdown', () => {
     c.start();
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
-    expect([c.remaining, labels.at(-1)]).toEqual([58, '58s后获取']);
+    expect({ remaining: c.remaining, labelsAt1: labels.at(-1) }).toEqual({ remaining: 58, labelsAt1: '58s后获取' });
   });
 });

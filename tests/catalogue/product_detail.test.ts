@@ -285,7 +285,7 @@ describe('product detail: favourites and hiding', () => {
     const { h, screen } = await filled();
     h.http.reply('/Mylove/AddOrUpdateFromH5', { ErrorCode: 1, RecordId: '305', Msg: '收藏成功' });
     h.http.reply('/Mylove/GetMyloveList', { Rows: [{ Id: 305 }], Total: 1 });
-    screen.toggleLove();
+    void screen.toggleLove();
     await h.flush();
     expect(h.http.last('/Mylove/AddOrUpdateFromH5')!.params).toMatchObject({ Orderuser: '800001', Code: 'A001', Id: '0', Bbrand: '青禾鲜花' });
     expect(screen.state.myLove).toEqual({ isLove: true, Id: 305 });
@@ -302,7 +302,7 @@ describe('product detail: favourites and hiding', () => {
     h.windows.fire(win, 'get_detail', { ...FROM_LIST, code: 'A002' });
     expect(screen.state.myLove).toEqual({ isLove: false, Id: 0 });
     h.http.reply('/Mylove/AddOrUpdateFromH5', { ErrorCode: 1, RecordId: 0, Msg: '' });
-    screen.toggleLove();
+    void screen.toggleLove();
     expect(h.http.last('/Mylove/AddOrUpdateFromH5')!.params).toMatchObject({ Code: 'A002', Id: '0' });
   });
 
@@ -323,7 +323,7 @@ describe('product detail: favourites and hiding', () => {
 
   it('the back action closes the mask first, then hides the screen', async () => {
     const { screen, win } = await filled();
-    screen.openService();
+    void screen.openService();
     expect(screen.state.showMask).toBe(true);
     win.back();
     expect(screen.state.showDirector).toBe(false);

@@ -218,10 +218,10 @@ describe('product list: controls and details', () => {
     h.http.reply('/Product/GetSaleList', page(8, 8));
     h.http.reply('/Retailandsite/GetRetailandDirectorList', { Rows: [], Total: 0 }, { Rows: [{ Name: '王经理', Tel: '139' }], Total: 1 });
     await h.flush();
-    screen.openService();
+    void screen.openService();
     await h.flush();
     expect(screen.state.showDirector).toBe(false);
-    screen.openService();
+    void screen.openService();
     await h.flush();
     expect(screen.state.showDirector).toBe(true);
     expect(h.http.last('/Retailandsite/GetRetailandDirectorList')!.params).toMatchObject({ Bbrand: '青禾鲜花', Bsite: '斗南' });

@@ -73,7 +73,7 @@ describe('loading and grouping', () => {
     h.http.reply(LIST, ans);
     await screen.load();
     expect(s.cartList).toEqual([]);
-    expect([s.allSum.toFixed(2), s.buyNum]).toEqual(['0.00', 0]);
+    expect({ allSumToFixed2: s.allSum.toFixed(2), buyNum: s.buyNum }).toEqual({ allSumToFixed2: '0.00', buyNum: 0 });
     expect(screen.emptyText).toBe('购物车空空如也~');
   });
 
@@ -136,23 +136,51 @@ describe('selection and the group lock', () => {
   it('checking a line of the second group locks the first; unchecking one of two releases it', async () => {
     const { s, screen, line } = await openCart(rows());
     screen.setLine(1, line(1, 0), true);
-    expect([s.isSelectAll, s.selectAllIdx, screen.groupLocked(0), screen.groupLocked(1)]).toEqual([true, 1, true, false]);
+    expect({
+      isSelectAll: s.isSelectAll,
+      selectAllIdx: s.selectAllIdx,
+      groupLocked0: screen.groupLocked(0),
+      groupLocked1: screen.groupLocked(1),
+    }).toEqual({
+      isSelectAll: true,
+      selectAllIdx: 1,
+      groupLocked0: true,
+      groupLocked1: false,
+    });
     screen.setLine(0, line(0, 0), true); // disabled: nothing happens
     expect(line(0, 0).Ischecked).toBe(false);
     screen.setLine(1, line(1, 1), true);
     screen.setLine(1, line(1, 0), false);
-    expect([s.isSelectAll, s.selectAllIdx, screen.groupLocked(0)]).toEqual([false, -1, false]);
+    expect({
+      isSelectAll: s.isSelectAll,
+      selectAllIdx: s.selectAllIdx,
+      groupLocked0: screen.groupLocked(0),
+    }).toEqual({
+      isSelectAll: false,
+      selectAllIdx: -1,
+      groupLocked0: false,
+    });
     expect(line(1, 1).Ischecked).toBe(true);
   });
 
   it('the header box checks the valid lines of its group only and keeps its state when a line is unchecked', async () => {
     const { s, screen, line } = await openCart([rec('2026-05-01'), rec('2026-05-01', { Expire: true })]);
     screen.setGroup(0, true);
-    expect([line(0, 0).Ischecked, line(0, 1).Ischecked, line(0, 0).Ischeckall, s.selectAllIdx]).toEqual([true, false, true, 0]);
+    expect({
+      line00Ischecked: line(0, 0).Ischecked,
+      line01Ischecked: line(0, 1).Ischecked,
+      line00Ischeckall: line(0, 0).Ischeckall,
+      selectAllIdx: s.selectAllIdx,
+    }).toEqual({
+      line00Ischecked: true,
+      line01Ischecked: false,
+      line00Ischeckall: true,
+      selectAllIdx: 0,
+    });
     screen.setLine(0, line(0, 1), true); // expired: no box outside edit mode
     expect(line(0, 1).Ischecked).toBe(false);
     screen.setLine(0, line(0, 0), false);
-    expect([line(0, 0).Ischeckall, s.isSelectAll]).toEqual([true, false]);
+    expect({ line00Ischeckall: line(0, 0).Ischeckall, isSelectAll: s.isSelectAll }).toEqual({ line00Ischeckall: true, isSelectAll: false });
   });
 
   it('checking after the lock was released clears the other group, so one send date is settled at a time', async () => {
@@ -160,7 +188,15 @@ describe('selection and the group lock', () => {
     screen.setGroup(1, true);
     screen.setLine(1, line(1, 0), false); // the lock goes, line (1,1) stays checked
     screen.setLine(0, line(0, 0), true);
-    expect([line(0, 0).Ischecked, line(1, 1).Ischecked, line(1, 0).Ischeckall]).toEqual([true, false, false]);
+    expect({
+      line00Ischecked: line(0, 0).Ischecked,
+      line11Ischecked: line(1, 1).Ischecked,
+      line10Ischeckall: line(1, 0).Ischeckall,
+    }).toEqual({
+      line00Ischecked: true,
+      line11Ischecked: false,
+      line10Ischeckall: false,
+    });
   });
 
   it('a group of expired lines has nothing to select outside edit mode', async () => {
@@ -176,15 +212,31 @@ describe('edit mode', () => {
     const { s, screen, line } = await openCart([rec('2026-05-01'), rec('2026-04-30')]);
     screen.setLine(0, line(0, 0), true);
     screen.toggleEdit();
-    expect([s.showEdit, line(0, 0).Ischecked, screen.groupLocked(1)]).toEqual([true, true, false]);
+    expect({
+      showEdit: s.showEdit,
+      line00Ischecked: line(0, 0).Ischecked,
+      groupLocked1: screen.groupLocked(1),
+    }).toEqual({
+      showEdit: true,
+      line00Ischecked: true,
+      groupLocked1: false,
+    });
     screen.setGroup(1, true);
     expect(line(1, 0).Ischecked).toBe(true);
     screen.setAll(false);
     expect(s.cartList.flat().some((l) => l.Ischecked)).toBe(false);
     screen.setAll(true);
-    expect([s.allChecked, s.isSelectAll, line(1, 0).Ischeckall]).toEqual([true, true, true]);
+    expect({
+      allChecked: s.allChecked,
+      isSelectAll: s.isSelectAll,
+      line10Ischeckall: line(1, 0).Ischeckall,
+    }).toEqual({
+      allChecked: true,
+      isSelectAll: true,
+      line10Ischeckall: true,
+    });
     screen.toggleEdit();
-    expect([s.showEdit, s.isSelectAll, s.selectAllIdx]).toEqual([false, false, -1]);
+    expect(s).toMatchObject({ showEdit: false, isSelectAll: false, selectAllIdx: -1 });
     expect(s.cartList.flat().some((l) => l.Ischecked || l.Ischeckall)).toBe(false);
   });
 
@@ -224,7 +276,7 @@ describe('totals and quantities', () => {
     ]);
     screen.setLine(0, line(0, 0), true);
     screen.setLine(0, line(0, 1), true);
-    expect([s.allSum, s.allSum.toFixed(2), s.buyNum]).toEqual([0.5, '0.50', 4]);
+    expect({ allSum: s.allSum, allSumToFixed2: s.allSum.toFixed(2), buyNum: s.buyNum }).toEqual({ allSum: 0.5, allSumToFixed2: '0.50', buyNum: 4 });
   });
 
   it('"+" and "-" send the new quantity and apply it once confirmed; at the stock or the minimum nothing is sent', async () => {
@@ -235,7 +287,7 @@ describe('totals and quantities', () => {
     await screen.minus(line(0, 0));
     expect(h.http.last(UPDATE)!.params).toMatchObject({ idAndNum: '1_39' });
     expect(h.dialogs.waitings).toEqual(['加载中...']);
-    expect([line(0, 0).Ordercount, line(0, 0).countText]).toEqual([39, '39']);
+    expect(line(0, 0)).toMatchObject({ Ordercount: 39, countText: '39' });
     const first = screen.plus(line(0, 1));
     void screen.plus(line(0, 1)); // a second tap while the first is on its way
     await first;
@@ -258,7 +310,17 @@ describe('totals and quantities', () => {
     const { s, screen, line } = await openCart([rec('2026-05-01', { Orderprice: 2 })]);
     screen.setLine(0, line(0, 0), true);
     screen.typeCount(line(0, 0), '1a2.');
-    expect([line(0, 0).countText, line(0, 0).Ordercount, s.buyNum, s.allSum]).toEqual(['12', 12, 12, 24]);
+    expect({
+      line00CountText: line(0, 0).countText,
+      line00Ordercount: line(0, 0).Ordercount,
+      buyNum: s.buyNum,
+      allSum: s.allSum,
+    }).toEqual({
+      line00CountText: '12',
+      line00Ordercount: 12,
+      buyNum: 12,
+      allSum: 24,
+    });
   });
 
   it.each([
@@ -271,7 +333,7 @@ describe('totals and quantities', () => {
     screen.typeCount(line(0, 1), typed);
     await screen.commitCount(line(0, 1));
     expect(h.http.last(UPDATE)!.params.idAndNum).toBe(sent);
-    expect([line(0, 1).Ordercount, line(0, 1).countText]).toEqual([5, '5']);
+    expect(line(0, 1)).toMatchObject({ Ordercount: 5, countText: '5' });
   });
 
   it('a typed value above the stock stays in the view, is not sent, and settling then refuses it', async () => {
@@ -279,7 +341,7 @@ describe('totals and quantities', () => {
     screen.typeCount(line(0, 0), '0099');
     await screen.commitCount(line(0, 0));
     expect(h.http.to(UPDATE)).toHaveLength(0);
-    expect([line(0, 0).Ordercount, line(0, 0).countText]).toEqual([99, '99']);
+    expect(line(0, 0)).toMatchObject({ Ordercount: 99, countText: '99' });
     screen.setLine(0, line(0, 0), true);
     screen.settle();
     expect(h.dialogs.alerts.map((a) => a.message)).toEqual(['您选的产品中有超出库存的，请修改数量。']);
@@ -293,7 +355,7 @@ describe('settling', () => {
     ['a zero quantity', [{ Ordercount: 0 }, {}], '订购数不能为0.'],
     ['nothing checked', [], '请至少选择一个产品进行结算'],
   ])('%s', async (_name, changes, text) => {
-    const { h, screen, line } = await openCart([rec('2026-05-01', changes[0] ?? {}), rec('2026-05-01', changes[1] ?? {})]);
+    const { h, screen } = await openCart([rec('2026-05-01', changes[0] ?? {}), rec('2026-05-01', changes[1] ?? {})]);
     if (changes.length) screen.setGroup(0, true);
     screen.settle();
     expect(h.dialogs.alerts.map((a) => [a.message, a.title])).toEqual([[text, '提示']]);
@@ -344,7 +406,7 @@ describe('opening, leaving and the detail', () => {
     const { h, s, screen, win, line } = await openCart([rec('2026-05-01'), rec('2026-05-02')]);
     screen.setLine(1, line(1, 0), true);
     h.windows.fire(win, 'refreshData');
-    expect([s.isSelectAll, s.selectAllIdx]).toEqual([false, -1]);
+    expect(s).toMatchObject({ isSelectAll: false, selectAllIdx: -1 });
     await h.flush();
     expect(h.http.to(LIST)).toHaveLength(2);
     expect(line(1, 0).Ischecked).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { Harness, firedAt } from '../support/harness';
-import createConfirmOrder, { TEXT_NO_ADDRESS, TEXT_OUT_OF_AREA, TEXT_OUT_OF_AREA_SHORT } from '../../src/checkout/confirm_order';
+import createConfirmOrder from '../../src/checkout/confirm_order';
 
 afterEach(() => vi.useRealTimers());
 
@@ -55,12 +55,40 @@ describe('confirmation steps', () => {
     const { h, screen } = setup();
     await h.flush();
     const p = h.http.last('/ConfirmOrder/ConfirmCartProductList')!;
-    expect([p.method, p.json, p.params.orderUser, p.params.cartIdList]).toEqual(['POST', true, '800001', ['11_2', '12_5']]);
+    expect({
+      method: p.method,
+      json: p.json,
+      orderUser: p.params.orderUser,
+      cartIdList: p.params.cartIdList,
+    }).toEqual({
+      method: 'POST',
+      json: true,
+      orderUser: '800001',
+      cartIdList: ['11_2', '12_5'],
+    });
     const c = h.http.last('/Servicearea/GetServiceareaList')!;
-    expect([c.method, c.timeout, 'Authorization' in c.headers]).toEqual(['POST', 10000, false]);
+    expect({
+      method: c.method,
+      timeout: c.timeout,
+      hasAuthorization: 'Authorization' in c.headers,
+    }).toEqual({
+      method: 'POST',
+      timeout: 10000,
+      hasAuthorization: false,
+    });
     expect(c.params).toEqual({ Bbrand: '青禾鲜花', Bsite: '斗南', Province: '云南省', City: '昆明市', Area: '呈贡区' });
     const u = h.http.last('/Receivingaddress/GetPickUpAddress')!;
-    expect([u.method, u.params.bBrand, u.params.bSite, u.params.memCode]).toEqual(['GET', '青禾鲜花', '斗南', '800001']);
+    expect({
+      method: u.method,
+      bBrand: u.params.bBrand,
+      bSite: u.params.bSite,
+      memCode: u.params.memCode,
+    }).toEqual({
+      method: 'GET',
+      bBrand: '青禾鲜花',
+      bSite: '斗南',
+      memCode: '800001',
+    });
 
     const s = screen.state;
     expect(screen.view.money(s.goodsAmount)).toBe('100.00');
@@ -95,7 +123,7 @@ describe('confirmation steps', () => {
   it('without a default address asks to add one; "添加" opens the form; delivery cannot pay but pick-up can', async () => {
     const { h, screen } = setup({ products: { ...PRODUCTS, AddressList: [] } });
     await h.flush();
-    expect(h.dialogs.confirms.map((c) => [c.message, c.title, c.buttons])).toEqual([[TEXT_NO_ADDRESS, '提示', ['取消', '添加']]]);
+    expect(h.dialogs.confirms.map((c) => [c.message, c.title, c.buttons])).toEqual([['您还没添加默认收货地址哦~', '提示', ['取消', '添加']]]);
     h.dialogs.confirms[0].resolve(1);
     await h.flush();
     expect(h.windows.getById('add_address')).not.toBeNull();
@@ -116,9 +144,9 @@ describe('confirmation steps', () => {
   it('an address outside the service area totals the goods only, toasts the longer text and keeps "去支付" off', async () => {
     const { h, screen } = setup({ costs: [NO_COSTS] });
     await h.flush();
-    expect(h.dialogs.toasts).toEqual([TEXT_OUT_OF_AREA]);
+    expect(h.dialogs.toasts).toEqual(['不支持配送到该地址,请重新选择收货地址']);
     expect(screen.view.money(screen.state.totalAmount)).toBe('100.00');
-    expect([screen.view.cost('Freight'), screen.view.costSum()]).toEqual(['', '']);
+    expect({ costFreight: screen.view.cost('Freight'), costSum: screen.view.costSum() }).toEqual({ costFreight: '', costSum: '' });
     expect(screen.state.doOrderToggle).toBe(false);
   });
 });
@@ -129,11 +157,25 @@ describe('pick-up and address choice', () => {
     await h.flush();
     expect(screen.state.doOrderToggle).toBe(false);
     screen.togglePickUp();
-    expect([screen.state.isPickUp, screen.state.doOrderToggle, screen.view.money(screen.state.totalAmount)]).toEqual([true, true, '102.00']);
+    expect({
+      isPickUp: screen.state.isPickUp,
+      doOrderToggle: screen.state.doOrderToggle,
+      moneyScreenStateTotalAmount: screen.view.money(screen.state.totalAmount),
+    }).toEqual({
+      isPickUp: true,
+      doOrderToggle: true,
+      moneyScreenStateTotalAmount: '102.00',
+    });
     screen.togglePickUp();
     await h.flush();
     expect(h.http.to('/Servicearea/GetServiceareaList')).toHaveLength(2);
-    expect([screen.state.doOrderToggle, screen.view.money(screen.state.totalAmount)]).toEqual([true, '118.00']);
+    expect({
+      doOrderToggle: screen.state.doOrderToggle,
+      moneyScreenStateTotalAmount: screen.view.money(screen.state.totalAmount),
+    }).toEqual({
+      doOrderToggle: true,
+      moneyScreenStateTotalAmount: '118.00',
+    });
   });
 
   it('switching pick-up off for an unserved address disables "去支付" with the longer toast', async () => {
@@ -142,7 +184,7 @@ describe('pick-up and address choice', () => {
     screen.togglePickUp();
     screen.togglePickUp();
     await h.flush();
-    expect(h.dialogs.toasts).toEqual([TEXT_OUT_OF_AREA, TEXT_OUT_OF_AREA]);
+    expect(h.dialogs.toasts).toEqual(['不支持配送到该地址,请重新选择收货地址', '不支持配送到该地址,请重新选择收货地址']);
     expect(screen.state.doOrderToggle).toBe(false);
   });
 
@@ -153,7 +195,15 @@ describe('pick-up and address choice', () => {
     screen.togglePickUp();
     h.http.release('/Servicearea/GetServiceareaList');
     await h.flush();
-    expect([screen.state.isPickUp, screen.state.costs, screen.view.money(screen.state.totalAmount)]).toEqual([true, null, '102.00']);
+    expect({
+      isPickUp: screen.state.isPickUp,
+      costs: screen.state.costs,
+      moneyScreenStateTotalAmount: screen.view.money(screen.state.totalAmount),
+    }).toEqual({
+      isPickUp: true,
+      costs: null,
+      moneyScreenStateTotalAmount: '102.00',
+    });
   });
 
   it('the address line opens the list in choosing mode; getAddr reloads that address and its costs', async () => {
@@ -167,8 +217,14 @@ describe('pick-up and address choice', () => {
     expect(h.http.last('/Receivingaddress/GetReceivingaddressList')!.params).toMatchObject({ Id: '9', Orderuser: '800001' });
     expect(screen.state.address?.Area).toBe('五华区');
     expect(h.http.last('/Servicearea/GetServiceareaList')!.params.Area).toBe('五华区');
-    expect(h.dialogs.toasts).toEqual([TEXT_OUT_OF_AREA_SHORT]);
-    expect([screen.state.doOrderToggle, screen.view.money(screen.state.totalAmount)]).toEqual([false, '100.00']);
+    expect(h.dialogs.toasts).toEqual(['不支持配送到该地址']);
+    expect({
+      doOrderToggle: screen.state.doOrderToggle,
+      moneyScreenStateTotalAmount: screen.view.money(screen.state.totalAmount),
+    }).toEqual({
+      doOrderToggle: false,
+      moneyScreenStateTotalAmount: '100.00',
+    });
   });
 
   it('getAddr with no matching address changes nothing', async () => {
@@ -177,7 +233,7 @@ describe('pick-up and address choice', () => {
     h.http.reply('/Receivingaddress/GetReceivingaddressList', { Rows: [], Total: 0 });
     ctx.fire(ctx.self, 'getAddr', { addrId: 99 });
     await h.flush();
-    expect([screen.state.address?.Id, screen.state.doOrderToggle]).toEqual(['7', true]);
+    expect({ addressId: screen.state.address?.Id, doOrderToggle: screen.state.doOrderToggle }).toEqual({ addressId: '7', doOrderToggle: true });
     expect(h.http.to('/Servicearea/GetServiceareaList')).toHaveLength(1);
   });
 });

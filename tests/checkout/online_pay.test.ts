@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { Harness, firedAt } from '../support/harness';
-import createOnlinePay, { TEXT_LOAD_FAILED } from '../../src/checkout/online_pay';
+import createOnlinePay from '../../src/checkout/online_pay';
 
 afterEach(() => vi.useRealTimers());
 
@@ -57,13 +57,27 @@ describe('start and checks', () => {
     expect(screen.state.isCanPay).toBe(false);
     await h.flush();
     const c = h.http.last('/TrOrderdg/CheckCartOrder')!;
-    expect([c.method, c.params, c.headers.Authorization, h.dialogs.waitings[0]]).toEqual([
-      'POST', { cart: '11_2,12_5', orderUser: '800001' }, 'tok', '加载中...',
-    ]);
+    expect({
+      method: c.method,
+      params: c.params,
+      Authorization: c.headers.Authorization,
+      waitings0: h.dialogs.waitings[0],
+    }).toEqual({
+      method: 'POST',
+      params: { cart: '11_2,12_5', orderUser: '800001' },
+      Authorization: 'tok',
+      waitings0: '加载中...',
+    });
     expect(h.http.last('/Member/GetMemberByCode')!.params).toMatchObject({ memCode: '800001', ref: 'online_pay' });
-    expect([screen.state.payWayList.map((w) => w.id), screen.state.isCanPay, screen.view.payLabel()]).toEqual([
-      ['wxpay', 'cashpay', 'wxqrpay'], true, '确认支付￥118.00',
-    ]);
+    expect({
+      payWayListMapWId: screen.state.payWayList.map((w) => w.id),
+      isCanPay: screen.state.isCanPay,
+      payLabel: screen.view.payLabel(),
+    }).toEqual({
+      payWayListMapWId: ['wxpay', 'cashpay', 'wxqrpay'],
+      isCanPay: true,
+      payLabel: '确认支付￥118.00',
+    });
     expect(screen.view.balanceText()).toBe('(余额：￥5000.00)');
   });
 
@@ -74,7 +88,7 @@ describe('start and checks', () => {
     expect(h.dialogs.alerts.map((a) => [a.message, a.title, a.buttons])).toEqual([['购物车中有产品已下单', '提示', ['好的']]]);
     h.dialogs.alerts[0].resolve();
     await h.flush();
-    expect([win.isClosed(), confirm.isClosed()]).toEqual([true, true]);
+    expect({ winIsClosed: win.isClosed(), confirmIsClosed: confirm.isClosed() }).toEqual({ winIsClosed: true, confirmIsClosed: true });
     expect(firedAt(h, 'cart?jumpBack=1').map(([e]) => e)).toEqual(['refreshData']);
   });
 
@@ -82,7 +96,7 @@ describe('start and checks', () => {
     const { h, screen, win } = newOrder();
     h.http.reply('/TrOrderdg/CheckCartOrder', { fail: 'error' }, { fail: 'timeout' });
     await h.flush();
-    expect(h.dialogs.confirms.map((c) => [c.message, c.buttons])).toEqual([[TEXT_LOAD_FAILED, ['返回', '重新加载']]]);
+    expect(h.dialogs.confirms.map((c) => [c.message, c.buttons])).toEqual([['获取订单信息失败', ['返回', '重新加载']]]);
     h.dialogs.confirms[0].resolve(1);
     await h.flush();
     expect(h.http.to('/TrOrderdg/CheckCartOrder')).toHaveLength(2);
@@ -96,7 +110,7 @@ describe('start and checks', () => {
     const h = new Harness({ store: {} });
     const { win } = h.open(createOnlinePay, 'online_pay?ori=cfod', { extras: EXTRAS });
     await h.flush();
-    expect([win.isClosed(), h.http.requests.length]).toEqual([true, 0]);
+    expect({ isClosed: win.isClosed(), requestsCount: h.http.requests.length }).toEqual({ isClosed: true, requestsCount: 0 });
   });
 
   it('a channel listing failure is toasted with the service\'s message', async () => {
@@ -116,9 +130,15 @@ describe('start and checks', () => {
     h.http.release('/TrOrderdg/GetUnPayOrder');
     await h.flush();
     expect(h.http.last('/TrOrderdg/GetUnPayOrder')!.params).toMatchObject({ batchNo: 'B20261223001', memCode: '800001' });
-    expect([screen.state.isCanPay, screen.state.payAmount, screen.view.costsLine()]).toEqual([
-      true, 118, '运费：10.00，配货费：5.00，包装费：3.00',
-    ]);
+    expect({
+      isCanPay: screen.state.isCanPay,
+      payAmount: screen.state.payAmount,
+      costsLine: screen.view.costsLine(),
+    }).toEqual({
+      isCanPay: true,
+      payAmount: 118,
+      costsLine: '运费：10.00，配货费：5.00，包装费：3.00',
+    });
   });
 });
 
@@ -159,8 +179,8 @@ describe('the pay button', () => {
       detailAddr: 'A区12号', phone: '13800000001', linkMan: '林晓花', freight: '10', bagging: '5', distribution: '3',
       payType: '3', business: 'flower',
     });
-    expect([typeof orderKey, mcode]).toEqual(['string', '800001']);
-    expect([screen.state.isCreateOrder, screen.state.batchNo]).toEqual([true, 'B20261223001']);
+    expect({ orderKeyType: typeof orderKey, mcode }).toEqual({ orderKeyType: 'string', mcode: '800001' });
+    expect(screen.state).toMatchObject({ isCreateOrder: true, batchNo: 'B20261223001' });
     // The balance pay type has paid the batch at its creation: no separate balance call.
     expect(h.http.to('/Payment/CashPay')).toHaveLength(0);
     expect(screen.state.success).toEqual({ show: true, msg: '下单成功' });
@@ -180,7 +200,7 @@ describe('the pay button', () => {
     h.dialogs.script('alert');
     await screen.pay();
     expect(h.dialogs.alerts.map((a) => [a.message, a.buttons])).toEqual([[text, ['好的']]]);
-    expect([screen.state.isCreateOrder, screen.state.isCanPay]).toEqual([false, true]);
+    expect(screen.state).toMatchObject({ isCreateOrder: false, isCanPay: true });
     await screen.pay();
     const [first, second] = h.http.to('/Orderdg/GenerateOrder');
     expect(second.params.orderKey).toBe(first.params.orderKey);
@@ -216,7 +236,7 @@ describe('balance payment of a batch', () => {
     h.dialogs.script('alert');
     await screen.pay();
     expect(h.dialogs.alerts.at(-1)!.message).toBe(text);
-    expect([screen.state.isCanPay, screen.state.success.show]).toEqual([true, false]);
+    expect({ isCanPay: screen.state.isCanPay, show: screen.state.success.show }).toEqual({ isCanPay: true, show: false });
   });
 });
 
@@ -317,7 +337,15 @@ describe('app payment', () => {
     await h.flush();
     void screen.pay();
     await h.flush();
-    expect([screen.state.isCanPay, h.p.payments.asked.length, h.http.to('/Orderdg/GenerateOrder').length]).toEqual([false, 1, 1]);
+    expect({
+      isCanPay: screen.state.isCanPay,
+      askedCount: h.p.payments.asked.length,
+      toOrderdgGenerateOrderCount: h.http.to('/Orderdg/GenerateOrder').length,
+    }).toEqual({
+      isCanPay: false,
+      askedCount: 1,
+      toOrderdgGenerateOrderCount: 1,
+    });
   });
 
   it.each([
@@ -329,7 +357,7 @@ describe('app payment', () => {
     await h.flush();
     await screen.pay();
     expect(h.dialogs.toasts).toEqual(['请求支付数据失败！']);
-    expect([screen.state.isCanPay, h.p.payments.asked.length]).toEqual([true, 0]);
+    expect({ isCanPay: screen.state.isCanPay, askedCount: h.p.payments.asked.length }).toEqual({ isCanPay: true, askedCount: 0 });
   });
 });
 
@@ -346,11 +374,17 @@ describe('QR payment', () => {
   it('shows the overlay with the decoded picture; "×" only hides it and the next tap shows the same code again', async () => {
     const { h, screen } = await shown();
     expect(h.http.last('/Payment/OnlinePay')!.params.payWay).toBe('wxqrpay');
-    expect([screen.state.showQr, screen.state.qrSrc, screen.state.isCanPay]).toEqual([true, 'data:image/png;base64,iVBORw0KGgo=', true]);
+    expect(screen.state).toMatchObject({ showQr: true, qrSrc: 'data:image/png;base64,iVBORw0KGgo=', isCanPay: true });
     screen.closeQr();
     expect(screen.state.showQr).toBe(false);
     await screen.pay();
-    expect([screen.state.showQr, h.http.to('/Payment/OnlinePay').length]).toEqual([true, 1]);
+    expect({
+      showQr: screen.state.showQr,
+      toPaymentOnlinePayCount: h.http.to('/Payment/OnlinePay').length,
+    }).toEqual({
+      showQr: true,
+      toPaymentOnlinePayCount: 1,
+    });
   });
 
   it('a refused QR request shows Msg through ErrorTip and keeps the overlay closed', async () => {
@@ -359,7 +393,15 @@ describe('QR payment', () => {
     await h.flush();
     screen.choose('wxqrpay');
     await screen.pay();
-    expect([h.dialogs.toasts, screen.state.showQr, screen.state.isCanPay]).toEqual([['订单已支付'], false, true]);
+    expect({
+      toasts: h.dialogs.toasts,
+      showQr: screen.state.showQr,
+      isCanPay: screen.state.isCanPay,
+    }).toEqual({
+      toasts: ['订单已支付'],
+      showQr: false,
+      isCanPay: true,
+    });
   });
 
   it('"查询支付状态" answering isPay false leaves the overlay open after the alert', async () => {
@@ -420,7 +462,15 @@ describe('after the payment', () => {
   it('"完成" closes the confirmation, hides the cart\'s detail, refreshes the cart and closes 500 ms later', async () => {
     const { h, screen, win, confirm, detail } = await paid();
     screen.done();
-    expect([confirm.isClosed(), detail.isVisible(), screen.state.success.show]).toEqual([true, false, false]);
+    expect({
+      isClosed: confirm.isClosed(),
+      isVisible: detail.isVisible(),
+      show: screen.state.success.show,
+    }).toEqual({
+      isClosed: true,
+      isVisible: false,
+      show: false,
+    });
     expect(h.windows.moves.filter((m) => m.id !== win.id && m.move !== 'show')).toEqual([
       { id: 'confirm_order', move: 'close', animation: 'none', duration: 0 },
       { id: 'cart_product_detail', move: 'hide', animation: 'none', duration: 0 },
@@ -447,9 +497,9 @@ describe('after the payment', () => {
     const opened = h.windows.getById('order_detail')!;
     expect(opened.url).toBe('order_detail?batchno=B20261223001');
     vi.advanceTimersByTime(799);
-    expect([confirm.isClosed(), win.isClosed()]).toEqual([false, false]);
+    expect({ confirmIsClosed: confirm.isClosed(), winIsClosed: win.isClosed() }).toEqual({ confirmIsClosed: false, winIsClosed: false });
     vi.advanceTimersByTime(1);
-    expect([confirm.isClosed(), win.isClosed()]).toEqual([true, true]);
+    expect({ confirmIsClosed: confirm.isClosed(), winIsClosed: win.isClosed() }).toEqual({ confirmIsClosed: true, winIsClosed: true });
     expect(h.windows.moves.at(-1)).toEqual({ id: win.id, move: 'close', animation: 'none', duration: 0 });
     expect(firedAt(h, 'cart?jumpBack=1').map(([e]) => e)).toEqual(['refreshData']);
     // A second choice in the same dialog does nothing more.
@@ -476,7 +526,7 @@ describe('after the payment', () => {
     const a = newOrder();
     await a.h.flush();
     a.ctx.back();
-    expect([a.win.isClosed(), a.confirm.isClosed()]).toEqual([true, true]);
+    expect({ winIsClosed: a.win.isClosed(), confirmIsClosed: a.confirm.isClosed() }).toEqual({ winIsClosed: true, confirmIsClosed: true });
     expect(firedAt(a.h, 'cart?jumpBack=1').map(([e]) => e)).toEqual(['refreshData']);
 
     const b = unpaidOrder();
@@ -484,7 +534,15 @@ describe('after the payment', () => {
     const confirm = b.h.window('confirm_order');
     await b.h.flush();
     b.ctx.back();
-    expect([b.win.isClosed(), confirm.isClosed(), cart.isClosed()]).toEqual([true, false, false]);
+    expect({
+      winIsClosed: b.win.isClosed(),
+      confirmIsClosed: confirm.isClosed(),
+      cartIsClosed: cart.isClosed(),
+    }).toEqual({
+      winIsClosed: true,
+      confirmIsClosed: false,
+      cartIsClosed: false,
+    });
     expect(firedAt(b.h, 'cart?jumpBack=1').map(([e]) => e)).toEqual(['refreshData']);
   });
 });
@@ -495,6 +553,6 @@ describe('pay ways offered', () => {
     h.http.reply('/TrOrderdg/CheckCartOrder', { Success: true, Data: { payWayList: WAYS.slice(1) } });
     const { screen } = h.open(createOnlinePay, 'online_pay?ori=cfod', { extras: EXTRAS });
     await h.flush();
-    expect([screen.state.payWay, screen.state.payType]).toEqual(['cashpay', 3]);
+    expect(screen.state).toMatchObject({ payWay: 'cashpay', payType: 3 });
   });
 });

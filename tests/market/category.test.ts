@@ -37,23 +37,38 @@ describe('category filter load', () => {
     const { h, screen } = setup({ business: 'flower', memcode: '800001' });
     await h.flush();
     const r = h.http.last()!;
-    expect([r.path, r.method, r.params]).toEqual([
-      '/Retailandclass/GetRetailandclassList',
-      'GET',
-      { pageSize: '100', bBrand: '青禾鲜花', bSite: '斗南', sSite: '斗南发货中心', proOrigin: '61', sendDate: '2026-01-21', saleDate: '2026-01-20', mcode: '800001' },
-    ]);
+    expect({
+      path: r.path,
+      method: r.method,
+      params: r.params,
+    }).toEqual({
+      path: '/Retailandclass/GetRetailandclassList',
+      method: 'GET',
+      params: { pageSize: '100', bBrand: '青禾鲜花', bSite: '斗南', sSite: '斗南发货中心', proOrigin: '61', sendDate: '2026-01-21', saleDate: '2026-01-20', mcode: '800001' },
+    });
     expect(h.dialogs.waitings).toEqual(['加载中...']);
-    expect([screen.state.lsclass.length, screen.state.lclass, screen.state.lclassIndex]).toEqual([2, '玫瑰', 0]);
+    expect({
+      lsclassCount: screen.state.lsclass.length,
+      lclass: screen.state.lclass,
+      lclassIndex: screen.state.lclassIndex,
+    }).toEqual({
+      lsclassCount: 2,
+      lclass: '玫瑰',
+      lclassIndex: 0,
+    });
   });
 
   it.each([['plant'], [undefined]])('business %s: the plant API with the sale type and the member', async (business) => {
     const { h, screen } = setup(business ? { business, memcode: '800001' } : { memcode: '800001' });
     await h.flush();
     const r = h.http.last()!;
-    expect([r.path, r.params]).toEqual([
-      '/plant/api/NetSale/GetClassList',
-      { pageSize: '100', bBrand: '青禾鲜花', bSite: '斗南', sSite: '斗南发货中心', business: '2', sendDate: '2026-01-21', saleDate: '2026-01-20', orderUser: '800001', mcode: '800001' },
-    ]);
+    expect({
+      path: r.path,
+      params: r.params,
+    }).toEqual({
+      path: '/plant/api/NetSale/GetClassList',
+      params: { pageSize: '100', bBrand: '青禾鲜花', bSite: '斗南', sSite: '斗南发货中心', business: '2', sendDate: '2026-01-21', saleDate: '2026-01-20', orderUser: '800001', mcode: '800001' },
+    });
     expect(screen.state.lsclass[0]).toEqual({ lclass: '多肉', infos: PLANT_TREE.data.classList[0].infos });
   });
 
@@ -66,7 +81,7 @@ describe('category filter load', () => {
     const { h, screen } = setup({ business });
     h.http.reply(path, answer);
     await h.flush();
-    expect([screen.state.lsclass, screen.state.lclass, h.dialogs.all()]).toEqual([[], '', []]);
+    expect({ lsclass: screen.state.lsclass, lclass: screen.state.lclass, dialogs: h.dialogs.all() }).toEqual({ lsclass: [], lclass: '', dialogs: [] });
   });
 });
 
@@ -87,7 +102,15 @@ describe('category choice', () => {
   it('single choice: a small class, or "全部{lclass}" as the key with an empty small class', async () => {
     const one = await loaded();
     one.screen.chooseLarge(1);
-    expect([one.screen.state.lclass, one.screen.state.lclassIndex, handedBack(one.h)]).toEqual(['百合', 1, []]);
+    expect({
+      lclass: one.screen.state.lclass,
+      lclassIndex: one.screen.state.lclassIndex,
+      handedBackOneH: handedBack(one.h),
+    }).toEqual({
+      lclass: '百合',
+      lclassIndex: 1,
+      handedBackOneH: [],
+    });
     one.screen.chooseSmall('香水百合');
     expect(handedBack(one.h)).toEqual([['refreshData', '["百合|香水百合"]']]);
 
@@ -108,8 +131,14 @@ describe('category choice', () => {
     screen.chooseSmall('红玫瑰');
     expect(screen.state.selSubClass).toEqual(['白玫瑰', '香水百合', '红玫瑰']);
     screen.chooseSmall('白玫瑰');
-    expect([screen.state.selectedClass, screen.state.selSubClass]).toEqual([['百合|香水百合', '玫瑰|红玫瑰'], ['香水百合', '红玫瑰']]);
-    expect([handedBack(h), win.isClosed()]).toEqual([[], false]);
+    expect({
+      selectedClass: screen.state.selectedClass,
+      selSubClass: screen.state.selSubClass,
+    }).toEqual({
+      selectedClass: ['百合|香水百合', '玫瑰|红玫瑰'],
+      selSubClass: ['香水百合', '红玫瑰'],
+    });
+    expect({ handedBack: handedBack(h), isClosed: win.isClosed() }).toEqual({ handedBack: [], isClosed: false });
     screen.confirm();
     expect(handedBack(h)).toEqual([['refreshData', '["百合|香水百合","玫瑰|红玫瑰"]']]);
     expect(win.isClosed()).toBe(true);
@@ -122,7 +151,7 @@ describe('category choice', () => {
     screen.chooseSmall('桃美人');
     expect(screen.state.selSubClass).toEqual(['玉露', '桃美人']);
     screen.setMultiChoice(false);
-    expect([screen.state.selSubClass, screen.state.selectedClass]).toEqual([[], []]);
+    expect({ selSubClass: screen.state.selSubClass, selectedClass: screen.state.selectedClass }).toEqual({ selSubClass: [], selectedClass: [] });
     screen.setMultiChoice(true);
     screen.chooseSmall('桃美人');
     screen.confirm();

@@ -42,7 +42,7 @@ describe('brand home', () => {
     expect(h.dialogs.waitings).toHaveLength(1);
     // Without a DOM the sanitiser keeps the text alone; the cleaning steps ran first.
     expect(screen.state.notice).toBe('今日到货');
-    expect([screen.state.bBrand, screen.state.bSite]).toEqual(['青禾鲜花', '斗南']);
+    expect(screen.state).toMatchObject({ bBrand: '青禾鲜花', bSite: '斗南' });
   });
 
   it('hands the first picture of the advert items to the image cache behind the site address', async () => {
@@ -67,7 +67,7 @@ describe('brand home', () => {
     const h = setup(CONTEXT, noticeToo ? { advert, notice: advert } : { advert });
     const { screen } = h.open(createHome, 'home');
     await h.flush();
-    expect([screen.state.adImgUrl, h.p.imageCache.records, h.dialogs.all()]).toEqual(['', [], []]);
+    expect({ adImgUrl: screen.state.adImgUrl, records: h.p.imageCache.records, dialogs: h.dialogs.all() }).toEqual({ adImgUrl: '', records: [], dialogs: [] });
     expect(screen.state.notice).toBe(noticeToo ? '' : '今日到货');
     screen.previewAdvert();
     expect(screen.state.previewing).toBe(false);
@@ -80,7 +80,15 @@ describe('brand home', () => {
     screen.hideNotice();
     expect(screen.state.isHide).toBe(true);
     screen.showNotice();
-    expect([screen.state.isHide, screen.state.notice, calls(h, '市场公告').length]).toEqual([false, '今日到货', 1]);
+    expect({
+      isHide: screen.state.isHide,
+      notice: screen.state.notice,
+      callsHCount: calls(h, '市场公告').length,
+    }).toEqual({
+      isHide: false,
+      notice: '今日到货',
+      callsHCount: 1,
+    });
   });
 
   it('refreshData and initMoney load notice and advert again; an overtaken answer is dropped', async () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { Harness } from '../support/harness';
-import createIndex, { ADDRESS_PLACEHOLDER } from '../../src/market/index';
+import createIndex from '../../src/market/index';
 import { GEO_CODE } from '../../src/platform/types';
 
 const autoLogin = vi.hoisted(() => ({ result: true, calls: 0 }));
@@ -60,7 +60,7 @@ describe('market home load', () => {
   it('signed out: notice, sort groups, then a position with messages whose address the brand search sends', async () => {
     const h = setup();
     const { screen } = open(h);
-    expect(screen.state.currentAddr.Province).toBe(ADDRESS_PLACEHOLDER);
+    expect(screen.state.currentAddr.Province).toBe('请手动选择定位');
     expect(h.dialogs.waitings).toEqual(['定位中...']);
     await h.flush();
     expect(h.p.geolocation.requests).toEqual([{ timeout: 5000, geocode: true }]);
@@ -69,10 +69,13 @@ describe('market home load', () => {
     expect(screen.state.sortValue).toBe('default');
     const req = brandCalls(h)[0];
     // The position came at once, before the sort groups: the search went without a sort.
-    expect([req.method, req.params]).toEqual([
-      'POST',
-      { Province: '云南省', City: '昆明市', Area: '呈贡区', memCode: '', sort: '', memLocation: '102.77,24.9', pageIndex: '1', pageSize: '10', business: 'flower', mcode: '' },
-    ]);
+    expect({
+      method: req.method,
+      params: req.params,
+    }).toEqual({
+      method: 'POST',
+      params: { Province: '云南省', City: '昆明市', Area: '呈贡区', memCode: '', sort: '', memLocation: '102.77,24.9', pageIndex: '1', pageSize: '10', business: 'flower', mcode: '' },
+    });
     expect(screen.state.currentAddr.Detailedaddress).toBe('斗南街道');
     expect(receiveKeys(h)).toEqual([null, null, null, null]);
     expect(screen.state.brandList.map((b) => [b.Bbrand, b.Tags])).toEqual([['青禾鲜花', ['a', 'b']], ['云上花坊', []]]);
@@ -87,7 +90,7 @@ describe('market home load', () => {
     expect(brandCalls(h)[0].params.sort).toBe('');
     h.http.release('/Product/GetSaleBrandSort');
     await h.flush();
-    screen.chooseBusiness('plant');
+    void screen.chooseBusiness('plant');
     await h.flush();
     expect(brandCalls(h)[1].params).toMatchObject({ sort: 'default', business: 'plant' });
   });
@@ -100,7 +103,15 @@ describe('market home load', () => {
     expect(h.p.geolocation.requests).toEqual([{ timeout: 5000, geocode: false }]);
     expect(h.dialogs.waitings).not.toContain('定位中...');
     const a = h.http.last('/Receivingaddress/GetReceivingaddressList')!;
-    expect([a.method, a.params, a.headers.Authorization]).toEqual(['GET', { page: '1', pageSize: '4', orderUser: '800001', isDefault: '1', mcode: '800001' }, 'tok']);
+    expect({
+      method: a.method,
+      params: a.params,
+      Authorization: a.headers.Authorization,
+    }).toEqual({
+      method: 'GET',
+      params: { page: '1', pageSize: '4', orderUser: '800001', isDefault: '1', mcode: '800001' },
+      Authorization: 'tok',
+    });
     expect(screen.state.currentAddr).toMatchObject({ Id: '2', Area: '五华区', Isdefault: 1 });
     expect(receiveKeys(h)).toEqual(['云南省', '昆明市', '五华区', '路2号']);
     expect(brandCalls(h)[0].params).toMatchObject({ Area: '五华区', memCode: '800001', memLocation: '102.77,24.9' });
@@ -111,7 +122,7 @@ describe('market home load', () => {
     h.http.reply('/Receivingaddress/GetReceivingaddressList', { Rows: [addr(1, 0)], Total: 1 });
     open(h);
     await h.flush();
-    expect(brandCalls(h)[0].params).toMatchObject({ Province: ADDRESS_PLACEHOLDER, City: '', Area: '' });
+    expect(brandCalls(h)[0].params).toMatchObject({ Province: '请手动选择定位', City: '', Area: '' });
     expect(receiveKeys(h)).toEqual([null, null, null, null]);
   });
 
@@ -133,7 +144,7 @@ describe('market home load', () => {
     const { screen } = open(h);
     await h.flush();
     expect(h.http.to('/Receivingaddress/GetReceivingaddressList')).toEqual([]);
-    expect([brandCalls(h), h.dialogs.all()]).toEqual([[], []]);
+    expect({ brandCalls: brandCalls(h), dialogs: h.dialogs.all() }).toEqual({ brandCalls: [], dialogs: [] });
     screen.locate();
     await h.flush();
     expect(screen.state.brandList).toHaveLength(2);
@@ -147,14 +158,32 @@ describe('market home load', () => {
     h.http.reply('/Receivingaddress/GetReceivingaddressList', answer);
     const { screen } = open(h);
     await h.flush();
-    expect([brandCalls(h), h.dialogs.all(), screen.state.currentAddr.Province]).toEqual([[], [], ADDRESS_PLACEHOLDER]);
+    expect({
+      brandCalls: brandCalls(h),
+      dialogs: h.dialogs.all(),
+      Province: screen.state.currentAddr.Province,
+    }).toEqual({
+      brandCalls: [],
+      dialogs: [],
+      Province: '请手动选择定位',
+    });
   });
 
   it('outside the shell: signed out loads notice and sorts only; signed in goes straight to the address', async () => {
     const out = setup({}, { IS_APP: false });
     open(out);
     await out.flush();
-    expect([brandCalls(out), out.p.geolocation.requests, out.dialogs.waitings, autoLogin.calls]).toEqual([[], [], [], 0]);
+    expect({
+      brandCalls: brandCalls(out),
+      requests: out.p.geolocation.requests,
+      waitings: out.dialogs.waitings,
+      calls: autoLogin.calls,
+    }).toEqual({
+      brandCalls: [],
+      requests: [],
+      waitings: [],
+      calls: 0,
+    });
     expect(out.http.to('/Information/GetNotice')).toHaveLength(1);
     expect(out.http.to('/Product/GetSaleBrandSort')).toHaveLength(1);
 
@@ -172,14 +201,22 @@ describe('market home load', () => {
     h.http.reply('/Product/GetSaleBrandSort', { Total: 3, Rows: 'oops' });
     const { screen } = open(h);
     await h.flush();
-    expect([screen.state.notice, screen.state.sortList, screen.state.sortValue]).toEqual([{ id: '', text: '' }, [], '']);
+    expect({
+      notice: screen.state.notice,
+      sortList: screen.state.sortList,
+      sortValue: screen.state.sortValue,
+    }).toEqual({
+      notice: { id: '', text: '' },
+      sortList: [],
+      sortValue: '',
+    });
     expect(screen.state.brandList).toHaveLength(2);
     h.http.reply('/Product/GetSaleBrand', { Msg: 'x' }, { fail: 'error' });
-    screen.chooseSort('distance');
+    void screen.chooseSort('distance');
     await h.flush();
-    screen.chooseSort('default');
+    void screen.chooseSort('default');
     await h.flush();
-    expect([screen.state.brandList.length, h.dialogs.all()]).toEqual([2, []]);
+    expect({ brandListCount: screen.state.brandList.length, dialogs: h.dialogs.all() }).toEqual({ brandListCount: 2, dialogs: [] });
   });
 
   it('runs the auto-login check inside the shell and counts a refused login as signed out', async () => {
@@ -188,7 +225,7 @@ describe('market home load', () => {
     h.http.reply('/Receivingaddress/GetReceivingaddressList', { Rows: [], Total: 0 });
     const { screen } = open(h);
     await h.flush();
-    expect([autoLogin.calls, screen.state.memCode]).toEqual([1, '']);
+    expect({ calls: autoLogin.calls, memCode: screen.state.memCode }).toEqual({ calls: 1, memCode: '' });
   });
 });
 
@@ -213,7 +250,7 @@ describe('position failures', () => {
     expect(h.dialogs.waitingOpen).toBe(false);
     expect(h.dialogs.alerts.map((a) => [a.message, a.title, a.buttons])).toEqual(kind === 'alert' ? [[text, '温馨提示', ['确定']]] : []);
     expect(h.dialogs.toasts).toEqual(kind === 'toast' ? [text] : []);
-    expect([brandCalls(h), screen.state.currentAddr.Province]).toEqual([[], ADDRESS_PLACEHOLDER]);
+    expect({ brandCalls: brandCalls(h), Province: screen.state.currentAddr.Province }).toEqual({ brandCalls: [], Province: '请手动选择定位' });
   });
 });
 
@@ -235,17 +272,25 @@ describe('market home controls', () => {
     screen.toggleSort(1);
     expect(screen.state.selectSortIdx).toBe(1);
     screen.closeSort();
-    expect([screen.state.selectSortIdx, brandCalls(h).length]).toEqual([-1, 1]);
+    expect({ selectSortIdx: screen.state.selectSortIdx, brandCallsCount: brandCalls(h).length }).toEqual({ selectSortIdx: -1, brandCallsCount: 1 });
     screen.toggleSort(1);
-    screen.chooseSort('sale_desc');
+    void screen.chooseSort('sale_desc');
     await h.flush();
-    expect([screen.state.selectSortIdx, screen.state.sortValue, brandCalls(h).length]).toEqual([-1, 'sale_desc', 2]);
+    expect({
+      selectSortIdx: screen.state.selectSortIdx,
+      sortValue: screen.state.sortValue,
+      brandCallsCount: brandCalls(h).length,
+    }).toEqual({
+      selectSortIdx: -1,
+      sortValue: 'sale_desc',
+      brandCallsCount: 2,
+    });
     expect(brandCalls(h)[1].params.sort).toBe('sale_desc');
   });
 
   it('choosing a brand writes the market context, evening time and site under their own keys, and opens home', async () => {
     const { h, screen } = await loaded({ eveningTime: 'old' });
-    screen.chooseBusiness('flower');
+    void screen.chooseBusiness('flower');
     await h.flush();
     screen.chooseBrand({ Bbrand: '青禾鲜花', Bsite: '斗南' });
     expect(h.store.toJSON()).toMatchObject({
@@ -262,14 +307,14 @@ describe('market home controls', () => {
     });
     expect(h.store.getItem('everningTime')).toBeNull();
     const home = h.windows.opened.at(-1)!.req;
-    expect([home.url, home.animation, home.duration]).toEqual(['home', 'slide-in-right', 250]);
+    expect(home).toMatchObject({ url: 'home', animation: 'slide-in-right', duration: 250 });
   });
 
   it('switching business searches its brands; an answer of the earlier business is dropped', async () => {
     const { h, screen } = await loaded();
     h.http.hold('/Product/GetSaleBrand');
-    screen.chooseSort('sale_desc');
-    screen.chooseBusiness('plant');
+    void screen.chooseSort('sale_desc');
+    void screen.chooseBusiness('plant');
     expect(screen.state.brandList).toEqual([]);
     await h.flush();
     h.http.release('/Product/GetSaleBrand', { Rows: [brand('绿野盆栽')], Total: 1 }, (r) => r.params.business === 'plant');
@@ -279,13 +324,25 @@ describe('market home controls', () => {
     screen.chooseBrand({ Bbrand: '青禾鲜花', Bsite: '斗南' });
     expect(h.store.getItem('bbrand')).toBeNull();
     screen.chooseBrand({ Bbrand: '绿野盆栽', Bsite: '斗南' });
-    expect([h.store.getItem('business'), h.store.getItem('bbrand')]).toEqual(['plant', '绿野盆栽']);
+    expect({
+      storeGetItemBusiness: h.store.getItem('business'),
+      storeGetItemBbrand: h.store.getItem('bbrand'),
+    }).toEqual({
+      storeGetItemBusiness: 'plant',
+      storeGetItemBbrand: '绿野盆栽',
+    });
   });
 
   it('"更多" needs a login (toast) and then opens the address list in choosing mode', async () => {
     const out = await loaded();
     out.screen.moreAddresses();
-    expect([out.h.dialogs.toasts, out.h.windows.getById('address_list?isBack=true')]).toEqual([['请登录后再操作'], null]);
+    expect({
+      toasts: out.h.dialogs.toasts,
+      outHWindowsGetByIdAddress_listIsBackTrue: out.h.windows.getById('address_list?isBack=true'),
+    }).toEqual({
+      toasts: ['请登录后再操作'],
+      outHWindowsGetByIdAddress_listIsBackTrue: null,
+    });
     const inn = await loaded(SIGNED_IN);
     inn.screen.moreAddresses();
     expect(inn.h.windows.getById('address_list?isBack=true')).not.toBeNull();
@@ -337,7 +394,13 @@ describe('market home events', () => {
     await h.flush();
     h.windows.fire(win, 'refreshAddr');
     await h.flush();
-    expect([screen.state.currentAddr.Area, brandCalls(h).at(-1)!.params.Area]).toEqual(['晋宁区', '晋宁区']);
+    expect({
+      Area: screen.state.currentAddr.Area,
+      brandCallsAt1ParamsArea: brandCalls(h).at(-1)!.params.Area,
+    }).toEqual({
+      Area: '晋宁区',
+      brandCallsAt1ParamsArea: '晋宁区',
+    });
 
     h.windows.fire(win, 'getAddr', { addr: addr(9, 0, '呈贡区'), addrId: 9 });
     await h.flush();

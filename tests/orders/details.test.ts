@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { Harness, firedAt } from '../support/harness';
 import createOrderDetail from '../../src/orders/order_detail';
-import createRetailOrderDetail, { TEXT_CONFIRM_RECEIPT } from '../../src/orders/retail_order_detail';
+import createRetailOrderDetail from '../../src/orders/retail_order_detail';
 import createOrderSubList from '../../src/orders/order_sub_list';
 import { effectiveOf, hasEvaluation, maskPhone } from '../../src/orders/order-model';
 
@@ -100,7 +100,7 @@ describe('batch detail', () => {
     expect(h.http.last(VLIST)!.params).toMatchObject({ Batchno: 'B1', Orderuser: '800001', page: '1', pageSize: '10' });
     const s = screen.state;
     expect(s.lines.map((l) => l.Code)).toEqual(['P0', 'P1', 'P2', 'P3', 'P4']);
-    expect([s.statusText, s.showPay, s.showPayInfo]).toEqual(['未付款', true, false]);
+    expect(s).toMatchObject({ statusText: '未付款', showPay: true, showPayInfo: false });
     expect(s.head).toMatchObject({ stall: '青禾鲜花（斗南）', senddate: '2026-12-24', phone: '138****0001', address: '云南省昆明市呈贡区花街 8 号', total: '361.50', bagging: '1.50', Allcount: 70 });
     expect(s.lines[0].price).toBe('5.00');
     screen.pay();
@@ -114,7 +114,19 @@ describe('batch detail', () => {
     h.windows.fire(win, 'refreshOrder');
     await h.flush();
     const s = screen.state;
-    expect([s.statusText, s.showPay, s.showPayInfo, s.head!.paytype, s.head!.paytime]).toEqual(['已付款', false, true, '余额支付', '2026-12-20 09:31:00']);
+    expect({
+      statusText: s.statusText,
+      showPay: s.showPay,
+      showPayInfo: s.showPayInfo,
+      paytype: s.head!.paytype,
+      paytime: s.head!.paytime,
+    }).toEqual({
+      statusText: '已付款',
+      showPay: false,
+      showPayInfo: true,
+      paytype: '余额支付',
+      paytime: '2026-12-20 09:31:00',
+    });
     screen.pay();
     expect(h.windows.getById('online_pay?batchno=B1')).toBeNull();
   });
@@ -127,7 +139,7 @@ describe('batch detail', () => {
     const { h, screen } = open(createOrderDetail, 'order_detail?batchno=B1');
     h.http.reply(VLIST, answer);
     await h.flush();
-    expect([screen.state.loaded, screen.state.head]).toEqual([false, null]);
+    expect(screen.state).toMatchObject({ loaded: false, head: null });
   });
 
   it.each([
@@ -137,7 +149,7 @@ describe('batch detail', () => {
     const { h, screen } = open(createOrderDetail, 'order_detail?batchno=B1');
     h.http.reply(VLIST, { Rows: [batchLine(1, { Isvalid: valid, Ispay: pay })] });
     await h.flush();
-    expect([screen.state.statusText, screen.state.showPay]).toEqual([text, bar]);
+    expect({ statusText: screen.state.statusText, showPay: screen.state.showPay }).toEqual({ statusText: text, showPay: bar });
   });
 
   it('"联系客服" fetches the contacts once and dials the first; none gives a toast', async () => {
@@ -160,7 +172,7 @@ describe('batch detail', () => {
     await other.h.flush();
     other.screen.callService();
     await other.h.flush();
-    expect([other.h.dialogs.toasts, other.h.p.telephony.dialled]).toEqual([['暂时没有客服！'], []]);
+    expect({ toasts: other.h.dialogs.toasts, dialled: other.h.p.telephony.dialled }).toEqual({ toasts: ['暂时没有客服！'], dialled: [] });
   });
 
   it('back fires refreshOrder at the opener and closes', async () => {
@@ -186,7 +198,7 @@ describe('delivery-order detail', () => {
     h.http.reply(path, three(extra));
     await h.flush();
     expect(h.http.last(path)!.params).toMatchObject({ orderNum: 'D1', memCode: '800001', pageSize: '100' });
-    expect([screen.state.statusText, screen.state.statusReturned]).toEqual([text, red]);
+    expect({ statusText: screen.state.statusText, statusReturned: screen.state.statusReturned }).toEqual({ statusText: text, statusReturned: red });
   });
 
   it('shows two lines and unfolds the rest, each line with its effective count and amount', async () => {
@@ -196,7 +208,7 @@ describe('delivery-order detail', () => {
     expect(screen.visibleLines().map((l) => l.Code)).toEqual(['P1', 'P2']);
     expect(screen.foldText()).toBe('展开剩下(1)条');
     screen.toggleAll();
-    expect([screen.visibleLines().length, screen.foldText()]).toEqual([3, '收起']);
+    expect({ visibleLinesCount: screen.visibleLines().length, foldText: screen.foldText() }).toEqual({ visibleLinesCount: 3, foldText: '收起' });
     screen.toggleAll();
     expect(screen.visibleLines()).toHaveLength(2);
     expect(screen.state.lines[0]).toMatchObject({ effCount: 7, effMoney: '34.50', backmoney: '15.50', price: '5.00' });
@@ -207,7 +219,7 @@ describe('delivery-order detail', () => {
     const { h, screen } = open(createRetailOrderDetail, 'retail_order_detail?ordernum=D1&type=4');
     h.http.reply(COMPLETED, { Rows: [retailLine(1), retailLine(2)] });
     await h.flush();
-    expect([screen.visibleLines().length, screen.foldText()]).toEqual([2, '']);
+    expect({ visibleLinesCount: screen.visibleLines().length, foldText: screen.foldText() }).toEqual({ visibleLinesCount: 2, foldText: '' });
   });
 
   it('the completed view opens the comment; the shipped view the complaint and the logistics', async () => {
@@ -234,7 +246,7 @@ describe('delivery-order detail', () => {
     const { h, screen } = open(createRetailOrderDetail, 'retail_order_detail?ordernum=D1');
     h.http.reply(COMPLETED, three());
     await h.flush();
-    expect([screen.state.shipped, screen.state.completed]).toEqual([false, false]);
+    expect(screen.state).toMatchObject({ shipped: false, completed: false });
     screen.logistics();
     screen.comment(screen.state.lines[0]);
     screen.complain(screen.state.lines[0]);
@@ -249,7 +261,7 @@ describe('delivery-order detail', () => {
     await h.flush();
     h.windows.fire(win, 'refreshData');
     await h.flush();
-    expect([h.http.to(COMPLETED).length, screen.state.lines[0].evaluated]).toEqual([2, true]);
+    expect({ toCOMPLETEDCount: h.http.to(COMPLETED).length, evaluated: screen.state.lines[0].evaluated }).toEqual({ toCOMPLETEDCount: 2, evaluated: true });
   });
 
   describe('confirm receipt', () => {
@@ -266,7 +278,7 @@ describe('delivery-order detail', () => {
       h.dialogs.script('confirm', 1);
       h.dialogs.script('alert');
       await screen.confirmReceipt();
-      expect(h.dialogs.confirms[0].message).toBe(TEXT_CONFIRM_RECEIPT);
+      expect(h.dialogs.confirms[0].message).toBe('确认您收到的货品无误请点击确认已完成订单，若货品与您订购不符请重新选择订单投诉！');
       expect(h.http.last('/TrOrdercompleted/SaveOrderCompleted')!.params).toMatchObject({ orderNum: 'D1', orderUser: '800001' });
       expect(h.dialogs.alerts[0]).toMatchObject({ message: '确认收货成功', title: '操作成功', buttons: ['确定'] });
       expect(firedAt(h, 'order')).toEqual([['refreshOrder', {}]]);
@@ -283,7 +295,7 @@ describe('delivery-order detail', () => {
       h.dialogs.script('alert');
       await screen.confirmReceipt();
       expect(h.dialogs.alerts[0]).toMatchObject({ message: '确认收货失败', title: '订单已完成' });
-      expect([win.isClosed(), screen.state.confirming]).toEqual([false, false]);
+      expect({ isClosed: win.isClosed(), confirming: screen.state.confirming }).toEqual({ isClosed: false, confirming: false });
     });
 
     it('a double tap asks once', async () => {
@@ -305,7 +317,19 @@ describe('order line list', () => {
     });
     await h.flush();
     const r = h.http.last('/Ordercommit/GetListByUserCode')!;
-    expect([r.method, r.json, r.timeout, r.headers.Authorization, 'mcode' in r.params]).toEqual(['POST', true, 10000, 'tok-1', false]);
+    expect({
+      method: r.method,
+      json: r.json,
+      timeout: r.timeout,
+      Authorization: r.headers.Authorization,
+      hasMcode: 'mcode' in r.params,
+    }).toEqual({
+      method: 'POST',
+      json: true,
+      timeout: 10000,
+      Authorization: 'tok-1',
+      hasMcode: false,
+    });
     expect(r.params).toMatchObject({ orderNum: 'D1', memCode: '800001', pageSize: 1000 });
     expect(h.dialogs.waitings).toEqual(['加载中，请稍候...']);
     expect(screen.state.total).toBe(2);
@@ -316,7 +340,7 @@ describe('order line list', () => {
     const { h, screen } = open(createOrderSubList, 'order_sub_list?code=D9');
     h.http.reply('/Ordercommit/GetListByUserCode', { Total: 0, Rows: [] });
     await h.flush();
-    expect([screen.state.loaded, screen.state.lines, screen.state.total]).toEqual([true, [], 0]);
+    expect({ loaded: screen.state.loaded, lines: screen.state.lines, total: screen.state.total }).toEqual({ loaded: true, lines: [], total: 0 });
   });
 });
 

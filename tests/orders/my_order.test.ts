@@ -72,10 +72,10 @@ describe('order model', () => {
     ];
     const groups = groupBatches(rows);
     expect(groups.map((g) => [g.Batchno, g.lines.map((l) => l.Id)])).toEqual([['A', [1, 4]], ['B', [2]], ['C', [3]]]);
-    expect([groups[0].total, groups[0].badge, groups[0].Freight, groups[0].senddate, groups[0].stall]).toEqual(['99.90', '竞', '3.5', '2026-12-24', '青禾鲜花-斗南']);
+    expect(groups[0]).toMatchObject({ total: '99.90', badge: '竞', Freight: '3.5', senddate: '2026-12-24', stall: '青禾鲜花-斗南' });
     expect(groups[0].lines[0].price).toBe('5.00');
     // lapsed but paid: "已失效" and no "删除订单"; lapsed and unpaid keeps the button
-    expect([groups[2].payStateText, groups[2].canHide]).toEqual(['已失效', false]);
+    expect(groups[2]).toMatchObject({ payStateText: '已失效', canHide: false });
     expect(groupBatches([line('X', 1, { Isvalid: 0, Ispay: 0 })])[0].canHide).toBe(true);
   });
 });
@@ -87,7 +87,21 @@ describe('my orders', () => {
     await h.flush();
     expect(screen.state.index).toBe(3);
     const r = h.http.last(LIST)!;
-    expect([r.method, r.params.memCode, r.params.orderStatus, r.params.pageIndex, r.params.pageSize, r.headers.Authorization]).toEqual(['GET', '800001', '4', '1', '15', 'tok-1']);
+    expect({
+      method: r.method,
+      memCode: r.params.memCode,
+      orderStatus: r.params.orderStatus,
+      pageIndex: r.params.pageIndex,
+      pageSize: r.params.pageSize,
+      Authorization: r.headers.Authorization,
+    }).toEqual({
+      method: 'GET',
+      memCode: '800001',
+      orderStatus: '4',
+      pageIndex: '1',
+      pageSize: '15',
+      Authorization: 'tok-1',
+    });
     expect(screen.state.tabs[3].deliveries.map((d) => [d.Ordernum, d.commitedate, d.money, d.Backcount])).toEqual([
       ['D1', '2026-12-20', '50.00', 1],
       ['D2', '2026-12-20', '50.00', 0],
@@ -197,7 +211,19 @@ describe('my orders', () => {
     screen.pullUp(0);
     await vi.advanceTimersByTimeAsync(500);
     const tab = screen.state.tabs[0];
-    expect([tab.batches.length, screen.nextPage(0), tab.pull.loading, tab.pull.error, tab.pull.finished]).toEqual([15, 2, false, true, false]);
+    expect({
+      batchesCount: tab.batches.length,
+      page: screen.nextPage(0),
+      pullLoading: tab.pull.loading,
+      pullError: tab.pull.error,
+      finished: tab.pull.finished,
+    }).toEqual({
+      batchesCount: 15,
+      page: 2,
+      pullLoading: false,
+      pullError: true,
+      finished: false,
+    });
     expect(h.http.last(LIST)!.params.pageIndex).toBe('2');
     expect(h.dialogs.toasts).toEqual([]);
   });
@@ -218,14 +244,14 @@ describe('my orders', () => {
     await vi.advanceTimersByTimeAsync(0);
     const tab = screen.state.tabs[0];
     expect(tab.batches.map((g) => g.Batchno)[0]).toBe('B200');
-    expect([tab.batches.length, screen.nextPage(0), tab.refreshing]).toEqual([15, 2, false]);
+    expect({ batchesCount: tab.batches.length, page: screen.nextPage(0), refreshing: tab.refreshing }).toEqual({ batchesCount: 15, page: 2, refreshing: false });
   });
 
   it('signed out: nothing is asked and the tab shows "空空如也"', async () => {
     const { h, screen } = pushed('my_order?jumpBack=1', {});
     await h.flush();
     expect(h.http.to(LIST)).toEqual([]);
-    expect([screen.state.tabs[0].loaded, screen.state.tabs[0].batches.length]).toEqual([true, 0]);
+    expect({ loaded: screen.state.tabs[0].loaded, length: screen.state.tabs[0].batches.length }).toEqual({ loaded: true, length: 0 });
   });
 
   describe('hiding a batch', () => {
@@ -243,7 +269,7 @@ describe('my orders', () => {
       await screen.hideBatch(screen.state.tabs[0].batches[1]);
       expect(h.dialogs.confirms[0]).toMatchObject({ message: '', title: '确认删除此订单？', buttons: ['取消', '删除'] });
       const r = h.http.last('/TrOrderdg/HideOrder')!;
-      expect([r.method, r.params.batchNo]).toEqual(['POST', 'U2']);
+      expect({ method: r.method, batchNo: r.params.batchNo }).toEqual({ method: 'POST', batchNo: 'U2' });
       expect(screen.state.tabs[0].batches.map((g) => g.Batchno)).toEqual(['U1']);
       // the last group goes too: the tab is empty, with no request
       h.dialogs.script('confirm', 1);

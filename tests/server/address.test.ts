@@ -1,19 +1,13 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
-import { issueToken } from '../../server/members.js';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
+const app = standIn();
 
-const LIN = 'demo-token-800001';
+let LIN = '';
 let ZHOU = '';
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-  ZHOU = issueToken('800002');
+  LIN = await app.signIn('800001');
+  ZHOU = await app.signIn('800002');
 });
 
 const form = (o: Record<string, string | number>) =>

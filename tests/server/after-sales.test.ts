@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { buildServer } from '../../server/app.js';
+import { demoToken } from '../support/stand-in.js';
 import { issueToken } from '../../server/members.js';
 
 let app: FastifyInstance;
 let dir: string;
-const TOKEN = 'demo-token-800001';
+let TOKEN = '';
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qh-after-sales-'));
@@ -24,6 +25,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__dev/reset' });
+  TOKEN = await demoToken(app, '800001');
 });
 
 type Ans = Record<string, unknown> & { Rows: Record<string, unknown>[]; Total: number; Success?: boolean; Msg?: string };

@@ -1,16 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
-import { issueToken } from '../../server/members.js';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 import { clock, ymd } from '../../server/market.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
+const app = standIn();
 
-const LIN = 'demo-token-800001';
+let LIN = '';
 let ZHOU = '';
 const STALL = { Bbrand: '青禾鲜花', Bsite: '斗南' };
 
@@ -32,8 +26,8 @@ const list = (token: string, member: string) =>
   call('GET', `/Shoppingcart/GetShoppingcartList?Orderuser=${member}&Bbrand=${encodeURIComponent(STALL.Bbrand)}&Bsite=${encodeURIComponent(STALL.Bsite)}&page=1&pageSize=50&mcode=${member}`, token);
 
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-  ZHOU = issueToken('800002');
+  LIN = await app.signIn('800001');
+  ZHOU = await app.signIn('800002');
   expect((await add(LIN, '800001', 'A00121', 20, 1)).Success).toBe(true);
   expect((await add(LIN, '800001', 'A00123', 5, 2)).Success).toBe(true);
   expect((await add(ZHOU, '800002', 'A00123', 3, 1)).Success).toBe(true);

@@ -1,22 +1,17 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 import { clock, ymd } from '../../server/market.js';
 import { listCart } from '../../server/cart-store.js';
 import { batchLines, memberOrderLines } from '../../server/orders-store.js';
 import { findMember } from '../../server/members.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-});
+const app = standIn();
 
 const STALL = { bBrand: '青禾鲜花', bSite: '斗南' };
-const AUTH = { authorization: 'demo-token-800001' };
+let AUTH = { authorization: '' };
+beforeEach(async () => {
+  AUTH = { authorization: await app.signIn('800001') };
+});
 const today = () => ymd(clock.now());
 
 async function get(url: string, query: Record<string, string | number>, headers: Record<string, string> = {}) {

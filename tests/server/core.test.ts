@@ -1,19 +1,11 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
+import { describe, it, expect } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-});
+const app = standIn({ publicUrl: 'http://m.test:81/' });
 
 describe('stand-in market core', () => {
-  it('answers the start-up adverts with complete picture addresses', async () => {
-    const res = await app.inject({ method: 'POST', url: '/Advert/GetAppStartImgList', headers: { host: 'm.test:81' } });
+  it('answers the start-up adverts with complete picture addresses under the public address, whatever the Host says', async () => {
+    const res = await app.inject({ method: 'POST', url: '/Advert/GetAppStartImgList', headers: { host: 'evil.example"><x' } });
     const body = res.json();
     expect(body.Total).toBe(2);
     expect(body.Rows[0].url).toBe('http://m.test:81/static/adverts/start-1.svg');

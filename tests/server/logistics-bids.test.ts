@@ -1,19 +1,13 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
-import { issueToken } from '../../server/members.js';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 import { clock, ymd } from '../../server/market.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-});
+const app = standIn();
 
-const TOKEN = 'demo-token-800001';
+let TOKEN = '';
+beforeEach(async () => {
+  TOKEN = await app.signIn('800001');
+});
 const str = (q: Record<string, unknown>) => Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)]));
 async function get(url: string, query: Record<string, unknown>, token?: string) {
   return (await app.inject({ method: 'GET', url, query: str(query), headers: token ? { authorization: token } : {} })).json();
@@ -51,7 +45,7 @@ describe('logistics in the stand-in', () => {
     const shipped = await get('/Ordercommit/GetMyOrderList', { memCode: '800001', orderStatus: 4, pageSize: 100 }, TOKEN);
     const batchno = shipped.Rows[0].Batchno as string;
     expect((await logistics(batchno)).Success).toBe(true);
-    const other = issueToken('800002');
+    const other = await app.signIn('800002');
     expect(await logistics(batchno, other, '800002')).toMatchObject({ Success: false });
     expect(await logistics(batchno, other, '800001')).toMatchObject({ Success: false, Msg: '无权访问该会员的数据' });
     expect(await logistics(batchno, 'nope')).toMatchObject({ Success: false, Msg: '登录已失效，请重新登录' });
@@ -76,7 +70,7 @@ describe('freight invoices in the stand-in', () => {
   it('invoices are read only with the token of their member', async () => {
     const mine = await post('/Invoice/GetListByUserCode', { ...range(), memCode: '800001', pageSize: 50 }, TOKEN);
     const id = mine.Rows[0].Id;
-    const other = issueToken('800002');
+    const other = await app.signIn('800002');
     for (const [memCode, token] of [['800001', other], ['800001', undefined], ['800001', 'forged']] as const) {
       expect((await post('/Invoice/GetListByUserCode', { ...range(), memCode, pageSize: 50 }, token)).Rows).toEqual([]);
       expect((await get('/Invoice/GetInvoice', { memCode, id }, token)).Rows).toEqual([]);

@@ -1,16 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
+import { describe, it, expect } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 import { STALLS } from '../../server/data/identities.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-});
+const app = standIn();
 
 const DOUNAN = '102.7702,24.9028';
 const JINNING = '102.5953,24.6696';
@@ -33,7 +25,13 @@ describe('brand search', () => {
     expect(withLogo.Logopath).toMatch(/^http:\/\/[^/]+\/static\/market\/logo-S1001\.svg$/);
     expect(flower.Rows.find((r) => r.Bbrand === '滇池花园')!.Logopath).toBe('');
     const logo = await app.inject({ url: new URL(String(withLogo.Logopath)).pathname });
-    expect([logo.statusCode, logo.headers['content-type']]).toEqual([200, expect.stringMatching(/svg/)]);
+    expect({
+      statusCode: logo.statusCode,
+      logoHeadersContentType: logo.headers['content-type'],
+    }).toEqual({
+      statusCode: 200,
+      logoHeadersContentType: expect.stringMatching(/svg/),
+    });
   });
 
   it.each([
@@ -72,17 +70,27 @@ describe('brand search', () => {
   });
 
   it('serves a named member only with that member’s token', async () => {
+    const lin = { authorization: await app.signIn('800001') };
     expect((await brands({ business: 'flower', memCode: '800001' })).Rows).toEqual([]);
-    expect((await brands({ business: 'flower', memCode: '800001' }, { authorization: 'demo-token-800001' })).Rows).toHaveLength(3);
-    const other = await brands({ business: 'flower', memCode: '800002' }, { authorization: 'demo-token-800001' });
-    expect([other.Rows, other.Msg]).toEqual([[], '无权访问该会员的数据']);
+    expect((await brands({ business: 'flower', memCode: '800001' }, lin)).Rows).toHaveLength(3);
+    const other = await brands({ business: 'flower', memCode: '800002' }, lin);
+    expect(other.Rows).toEqual([]);
+    expect(other.Msg).toBe('无权访问该会员的数据');
   });
 });
 
 describe('market home and brand home information', () => {
   it('answers the market notice, the sort groups, and a brand’s online notice and advert', async () => {
     const notice = (await app.inject({ url: '/Information/GetNotice' })).json();
-    expect([notice.Total, typeof notice.Data.Id, notice.Data.Title.length > 0]).toEqual([1, 'number', true]);
+    expect({
+      Total: notice.Total,
+      typeofNoticeDataId: typeof notice.Data.Id,
+      noticeDataTitle0: notice.Data.Title.length > 0,
+    }).toEqual({
+      Total: 1,
+      typeofNoticeDataId: 'number',
+      noticeDataTitle0: true,
+    });
     const sorts = (await app.inject({ url: '/Product/GetSaleBrandSort' })).json();
     expect(sorts.Total).toBe(sorts.Rows.length);
     expect(sorts.Rows[0].children[0]).toEqual({ txt: '综合排序', value: 'default' });
@@ -102,7 +110,15 @@ describe('market home and brand home information', () => {
 describe('class trees', () => {
   it('answers the flower tree in the list envelope and the plant tree in the plant envelope', async () => {
     const f = (await app.inject({ url: '/Retailandclass/GetRetailandclassList?pageSize=100&bBrand=青禾鲜花&bSite=斗南' })).json();
-    expect([f.Total > 0, f.Rows[0].lclass, Array.isArray(f.Rows[0].sclasses)]).toEqual([true, '玫瑰', true]);
+    expect({
+      Total0: f.Total > 0,
+      lclass: f.Rows[0].lclass,
+      ArrayIsArrayFRows0Sclasses: Array.isArray(f.Rows[0].sclasses),
+    }).toEqual({
+      Total0: true,
+      lclass: '玫瑰',
+      ArrayIsArrayFRows0Sclasses: true,
+    });
     expect((await app.inject({ url: '/Retailandclass/GetRetailandclassList?bBrand=nobody' })).json()).toEqual({ Rows: [], Total: 0 });
 
     const p = (await app.inject({ url: '/plant/api/NetSale/GetClassList?pageSize=100&bBrand=多肉小镇&bSite=晋宁' })).json();

@@ -1,19 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
+import { describe, it, expect } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 import { md5Upper } from '../../server/data/members.js';
 import { findMember } from '../../server/members.js';
 import { clock } from '../../server/market.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  clock.offsetMs = 0;
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-});
+const app = standIn();
 
 type Fields = Record<string, string>;
 const post = async (url: string, payload: Fields, token = '') =>

@@ -1,18 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
-import { issueToken } from '../../server/members.js';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
+const app = standIn();
+
+let LIN = '';
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
+  LIN = await app.signIn('800001');
 });
-
-const LIN = 'demo-token-800001';
 type Q = Record<string, string | number>;
 const strs = (q: Q) => Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)]));
 
@@ -35,7 +29,7 @@ describe('member record', () => {
       Email: 'linxh@example.com', Province: '云南省', City: '昆明市', Area: '呈贡区',
     });
     for (const secret of ['pwdSalt', 'pwdHash', 'wxOpenId']) expect(lin).not.toHaveProperty(secret);
-    const zhou = (await get('/Member/GetMemberInfoByCode', { memCode: '800002' }, issueToken('800002')));
+    const zhou = (await get('/Member/GetMemberInfoByCode', { memCode: '800002' }, await app.signIn('800002')));
     expect(zhou.Member).toMatchObject({ Code: '800002', Headimgurl: '', Mtype: '零售会员', Referees: 'QH800001', RecommendCode: 'QH800002' });
     expect(zhou.Issetpwd).toBe(true);
     expect(zhou.Member.RecommendCode).toHaveLength(8);
@@ -114,7 +108,7 @@ describe('messages', () => {
     expect(ok).toMatchObject({ Success: true });
     const top = (await list({ Ordercode: '800001' })).Rows[0];
     expect(top).toMatchObject({ Ordertext: '周末能配送吗？', Answertext: '' });
-    const zhou = issueToken('800002');
+    const zhou = await app.signIn('800002');
     expect((await list({ Ordercode: '800002' }, zhou)).Rows.some((r: { Ordertext: string }) => r.Ordertext.includes('周末'))).toBe(false);
     // the market's reply lands on it
     await post('/__dev/messages/reply', { memcode: '800001', text: '<p>可以</p>' });

@@ -1,18 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
+import { describe, it, expect } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 import { md5Upper } from '../../server/data/members.js';
 import { memberSeeds } from '../../server/data/members.js';
 import { DEMO_SIGN_INS } from '../../server/demo-accounts.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-});
+const app = standIn();
 
 const post = async (url: string, payload: Record<string, string>) => (await app.inject({ method: 'POST', url, payload })).json();
 const get = async (url: string, query: Record<string, string>) => (await app.inject({ method: 'GET', url, query })).json();
@@ -106,11 +98,14 @@ describe('SMS code login', () => {
 describe('auto-login', () => {
   it.each([
     ['an unknown token', 'no-such-token', '800001', false],
-    ['a token of another member', 'demo-token-800001', '800002', false],
+    ['a token of another member', 'lin', '800002', false],
     ['an empty token', '', '', false],
-    ['the demo token of its member', 'demo-token-800001', '800001', true],
+    ['a token of its member', 'lin', '800001', true],
+    // Tokens come only from a login: no fixed demo token signs anyone in.
+    ['the old fixed demo token', 'demo-token-800001', '800001', false],
   ])('answers %s', async (_, token, code, ok) => {
-    expect((await autoLogin(token, code)).Success).toBe(ok);
+    const loginStr = token === 'lin' ? await app.signIn('800001') : token;
+    expect((await autoLogin(loginStr, code)).Success).toBe(ok);
   });
 });
 

@@ -1,18 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
-import { issueToken } from '../../server/members.js';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
+const app = standIn();
+
+let LIN = '';
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
+  LIN = await app.signIn('800001');
 });
-
-const LIN = 'demo-token-800001';
 type Q = Record<string, string | number | boolean>;
 const strs = (q: Q) => Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)]));
 
@@ -68,9 +62,9 @@ describe('profile fields', () => {
   it.each([
     ['no token', 'nope', '800001'],
     ['another member\'s token', 'other', '800001'],
-    ['no member named', LIN, ''],
+    ['no member named', 'lin', ''],
   ])('changes nothing with %s', async (_n, token, Code) => {
-    const t = token === 'other' ? issueToken('800002') : token;
+    const t = token === 'other' ? (await app.signIn('800002')) : token === 'lin' ? LIN : token;
     const r = await post('/Member/UpdateUserInfo', { Code, type: 'name', Name: '冒名' }, t);
     expect(r.Success).toBe(false);
     expect((await profile()).Name).toBe('林晓花');
@@ -123,7 +117,7 @@ describe('WeChat binding', () => {
     expect((await profile()).Nickname).toBe('');
     expect((await bindWx(zhou, true)).Code).toBe(0);
     expect((await profile()).Nickname).toBe('周青禾');
-    expect((await profile('800002', issueToken('800002'))).Nickname).toBe('');
+    expect((await profile('800002', (await app.signIn('800002')))).Nickname).toBe('');
   });
 
   it.each([
@@ -139,7 +133,7 @@ describe('WeChat binding', () => {
 
   it('binds nothing for another member\'s code', async () => {
     await update({ type: 'unbindweixin' });
-    expect((await bindWx(await wxUserInfo('wx-demo-new'), false, '800001', issueToken('800002'))).Code).toBe(2);
+    expect((await bindWx(await wxUserInfo('wx-demo-new'), false, '800001', (await app.signIn('800002')))).Code).toBe(2);
   });
 
   it('keeps the WeChat account of a member that has no other way in', async () => {
@@ -161,9 +155,9 @@ describe('referee binding', () => {
   });
 
   it.each([
-    ['its own code', 'QH800001', '800001', LIN, '推荐码不存在'],
-    ['an unknown code', 'QH000000', '800001', LIN, '推荐码不存在'],
-    ['another member\'s member code', 'QH800002', '800002', LIN, '无权访问该会员的数据'],
+    ['its own code', 'QH800001', '800001', undefined, '推荐码不存在'],
+    ['an unknown code', 'QH000000', '800001', undefined, '推荐码不存在'],
+    ['another member\'s member code', 'QH800002', '800002', undefined, '无权访问该会员的数据'],
   ])('refuses %s', async (_n, referee, memCode, token, msg) => {
     expect(await bindRef(referee, memCode, token)).toEqual({ Success: false, Msg: msg });
     expect((await profile()).Referees).toBe('');

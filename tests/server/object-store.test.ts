@@ -1,29 +1,26 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
-import { buildServer } from '../../server/app.js';
+import { standIn } from '../support/stand-in.js';
 
-let app: FastifyInstance;
 let dir: string;
-const LOGIN = 'demo-token-800001';
-
-beforeAll(async () => {
+// The store's folder is set before the stand-in is built, and removed after it is closed.
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'qh-objects-'));
   process.env.QINIU_STORE_DIR = dir;
-  app = await buildServer();
 });
-afterAll(async () => {
-  await app.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
   delete process.env.QINIU_STORE_DIR;
 });
+const app = standIn();
+let LOGIN = '';
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
+  LOGIN = await app.signIn('800001');
 });
 
 const b64url = (s: string | Buffer) => Buffer.from(s).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.js';
+import { demoToken } from '../support/stand-in.js';
 import { clock, ymd } from '../../server/market.js';
 import { listCart } from '../../server/cart-store.js';
 import { memberOrderLines } from '../../server/orders-store.js';
@@ -19,7 +20,10 @@ beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__dev/reset' });
 });
 
-const LIN = 'demo-token-800001';
+let LIN = '';
+beforeEach(async () => {
+  LIN = await demoToken(app, '800001');
+});
 const today = () => ymd(clock.now());
 const SPLIT = JSON.stringify([{ Bidtype: 1, Count: 5, Price: 2.5, Pricetd: 2.4 }, { Bidtype: 2, Count: 2, Price: 2.8, Pricetd: 2.7 }]);
 

@@ -1,18 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
-import { issueToken } from '../../server/members.js';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
+const app = standIn();
+
+let TOKEN = '';
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
+  TOKEN = await app.signIn('800001');
 });
-
-const TOKEN = 'demo-token-800001';
 type Row = Record<string, unknown> & { Batchno: string; Ispay: number; Isvalid: number };
 
 async function get(url: string, query: Record<string, string | number>, token = TOKEN) {
@@ -70,7 +64,7 @@ describe('my orders in the stand-in', () => {
   it('hides an own unpaid batch only', async () => {
     const own = (await myOrders(2)).Rows[0].Batchno;
     const paidNo = (await myOrders(3)).Rows[0].Batchno;
-    const token2 = issueToken('800002');
+    const token2 = await app.signIn('800002');
     const theirs = (await myOrders(2, 1, 100, '800002', token2)).Rows[0].Batchno;
     expect(await post('/TrOrderdg/HideOrder', { batchNo: paidNo, mcode: '800001' })).toEqual({ Success: false, Msg: '已付款的订单不能删除' });
     expect(await post('/TrOrderdg/HideOrder', { batchNo: theirs, mcode: '800001' })).toEqual({ Success: false, Msg: '订单不存在' });
@@ -90,7 +84,7 @@ describe('my orders in the stand-in', () => {
     const goods = ans.Rows.reduce((a: number, r: { Orderprice: number; Ordercount: number }) => a + Math.round(r.Orderprice * 100) * r.Ordercount, 0);
     if (ans.Total <= 10) expect(Math.round(head.Allmoney * 100)).toBe(goods);
     expect(Math.round(head.Totalmoney * 100)).toBe(Math.round(head.Allmoney * 100) + Math.round((head.Freight + head.Bagging + head.Distribution) * 100));
-    const token2 = issueToken('800002');
+    const token2 = await app.signIn('800002');
     expect(await get('/Ordercommit/GetVOrderList', { Batchno: no, Orderuser: '800002', page: 1, pageSize: 10 }, token2)).toEqual({ Rows: [], Total: 0 });
     expect(await get('/Ordercommit/GetVOrderList', { Batchno: no, Orderuser: '800002', page: 1, pageSize: 10 })).toMatchObject({ Success: false, Rows: [] });
   });
@@ -112,7 +106,7 @@ describe('my orders in the stand-in', () => {
     expect(await get('/TrOrdercompleted/GetRetailSubList', { orderNum: ordernum, memCode: '800001', pageSize: 100 })).toEqual({ Rows: [], Total: 0 });
 
     // another member can neither read nor complete it
-    const token2 = issueToken('800002');
+    const token2 = await app.signIn('800002');
     expect(await get('/TrOrdercommit/GetRetailSubList', { orderNum: ordernum, memCode: '800002', pageSize: 100 }, token2)).toEqual({ Rows: [], Total: 0 });
     expect(await get('/TrOrdercompleted/SaveOrderCompleted', { orderNum: ordernum, orderUser: '800001' }, token2)).toEqual({ code: 0, msg: '无权访问该会员的数据' });
     expect(await get('/TrOrdercompleted/SaveOrderCompleted', { orderNum: ordernum, orderUser: '800002' }, token2)).toEqual({ code: 0, msg: '订单不存在' });
@@ -128,7 +122,7 @@ describe('my orders in the stand-in', () => {
   it('will not ship an unpaid batch or ship one twice', async () => {
     const unpaid = (await myOrders(2)).Rows[0].Batchno;
     const res = await app.inject({ method: 'POST', url: '/__dev/orders/ship', payload: { batchno: unpaid } });
-    expect([res.statusCode, res.json().msg]).toEqual([409, '订单未付款']);
+    expect({ statusCode: res.statusCode, resJsonMsg: res.json().msg }).toEqual({ statusCode: 409, resJsonMsg: '订单未付款' });
     const shippedNo = (await myOrders(4)).Rows[0].Batchno;
     const again = await app.inject({ method: 'POST', url: '/__dev/orders/ship', payload: { batchno: shippedNo } });
     expect(again.json().msg).toBe('订单已发货');

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.js';
 import { clock, ymd } from '../../server/market.js';
 import { cartState } from '../../server/cart-store.js';
-import { findMember, issueToken } from '../../server/members.js';
+import { findMember } from '../../server/members.js';
+import { demoToken } from '../support/stand-in.js';
 import { findSale, plantCatalogue } from '../../server/plant-catalogue.js';
 import { balanceMoves } from '../../server/ledger.js';
 
@@ -13,11 +14,12 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const LIN: Record<string, string> = { authorization: 'demo-token-800001' };
+let LIN: Record<string, string> = {};
 let ZHOU: Record<string, string> = {};
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__dev/reset' });
-  ZHOU = { authorization: issueToken('800002') };
+  LIN = { authorization: await demoToken(app, '800001') };
+  ZHOU = { authorization: await demoToken(app, '800002') };
 });
 
 const day = (n = 0) => ymd(clock.now(), n);

@@ -1,23 +1,18 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 import { clock, ymd } from '../../server/market.js';
 import { listCart } from '../../server/cart-store.js';
 import { batchLines } from '../../server/orders-store.js';
-import { findMember, issueToken } from '../../server/members.js';
+import { findMember } from '../../server/members.js';
 import { findSale } from '../../server/plant-catalogue.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-});
+const app = standIn();
 
 const STALL = { bBrand: '绿野盆栽', bSite: '呈贡' };
-const AUTH = { authorization: 'demo-token-800001' };
+let AUTH = { authorization: '' };
+beforeEach(async () => {
+  AUTH = { authorization: await app.signIn('800001') };
+});
 const day = (n = 0) => ymd(clock.now(), n);
 
 async function get(url: string, query: Record<string, string | number>, headers: Record<string, string> = {}) {
@@ -89,7 +84,7 @@ describe('plant sale filter and list', () => {
   });
 
   it('a list named for another member than the token\'s is refused', async () => {
-    const other = issueToken('800002');
+    const other = (await app.signIn('800002'));
     const ans = await get('/plant/api/NetSale/GetList', { ...STALL, orderUser: '800001' }, { authorization: other });
     expect(ans.code).not.toBe(0);
     expect(ans.message).toBe('无权访问该会员的数据');
@@ -147,11 +142,11 @@ describe('plant cart add', () => {
 
   it.each([
     ['without a login', {}, '登录已失效，请重新登录', { authorization: '' }],
-    ['for another member', { vOrderUser: '800002' }, '无权访问该会员的数据', AUTH],
-    ['with another sales member', { vSaleMan: '800002' }, '无权访问该会员的数据', AUTH],
-    ['for another send date', { vSendDate: day(1) }, '该发货日期不能订购此产品', AUTH],
-    ['with no quantity', { vOrderCount: 0 }, '订购数量无效', AUTH],
-    ['of another stall\'s sale', { vBbrand: '多肉小镇', vBsite: '晋宁' }, '该产品已下架', AUTH],
+    ['for another member', { vOrderUser: '800002' }, '无权访问该会员的数据', undefined],
+    ['with another sales member', { vSaleMan: '800002' }, '无权访问该会员的数据', undefined],
+    ['for another send date', { vSendDate: day(1) }, '该发货日期不能订购此产品', undefined],
+    ['with no quantity', { vOrderCount: 0 }, '订购数量无效', undefined],
+    ['of another stall\'s sale', { vBbrand: '多肉小镇', vBsite: '晋宁' }, '该产品已下架', undefined],
   ])('is refused %s, and nothing is added', async (_n, o, msg, headers) => {
     const lot = await firstLot();
     const ans = await postJson('/plant/api/ShoppingCart/AddOrUpdate', { ...orderOf(lot, o), vSaleId: lot.id }, headers);
@@ -228,7 +223,7 @@ describe('plant favourites', () => {
     const added = await postJson('/plant/api/MyLove/AddOrUpdate', { ...q, Id: 0 });
     expect(added).toMatchObject({ code: 0, data: { msg: '收藏成功' } });
     expect((await postJson('/plant/api/Mylove/Get', q)).data.love.id).toBe(added.data.loveId);
-    const other = issueToken('800002');
+    const other = (await app.signIn('800002'));
     const stolen = await postJson('/plant/api/MyLove/AddOrUpdate', { ...q, Orderuser: '800002', Id: added.data.loveId }, { authorization: other });
     expect(stolen.code).not.toBe(0);
     expect(await postJson('/plant/api/MyLove/AddOrUpdate', { ...q, Id: added.data.loveId })).toMatchObject({ code: 0, data: { loveId: 0, msg: '已取消收藏' } });

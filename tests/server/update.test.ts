@@ -1,16 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
+import { standIn } from '../support/stand-in.js';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-});
+const app = standIn();
 
 const check = async (appId = 'verdalin') =>
   (await app.inject({ method: 'POST', url: '/Lm/CheckUpdate', payload: { appId, wgtVer: '2.0.0' } })).json() as { data: Record<string, unknown> };

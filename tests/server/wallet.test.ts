@@ -1,26 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.js';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../support/stand-in.js';
 
-let app: FastifyInstance;
+const app = standIn();
 let token = '';
 let token2 = '';
-const md5 = (t: string) => createHash('md5').update(t).digest('hex').toUpperCase();
-
-async function login(account: string) {
-  const res = await app.inject({ method: 'POST', url: '/Member/Userlogin', payload: { Memcode: account, Pwd: md5('qinghe123'), loginType: 'pwd', origin: 'app', guid: '' } });
-  return String((res.json() as { LoginStr?: string }).LoginStr ?? '');
-}
-
-beforeAll(async () => {
-  app = await buildServer();
-});
-afterAll(() => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__dev/reset' });
-  token = await login('13800000001');
-  token2 = await login('13800000002');
+  token = await app.signIn('800001');
+  token2 = await app.signIn('800002');
 });
 
 const post = (url: string, payload: Record<string, unknown>, auth = token) =>

@@ -19,7 +19,7 @@ describe('auto-login check', () => {
     h.http.reply('/Member/AutoLogin', { Success: true });
     await expect(checkAutoLogin(ctx)).resolves.toBe(true);
     const r = h.http.last('/Member/AutoLogin')!;
-    expect([r.method, r.headers.Authorization]).toEqual(['POST', 'tok-1']);
+    expect({ method: r.method, Authorization: r.headers.Authorization }).toEqual({ method: 'POST', Authorization: 'tok-1' });
     expect(r.params).toMatchObject({ loginStr: 'tok-1', Memcode: '800001', loginType: 'auto', origin: 'app', timeStamp: '1760000000000', platform: 'android' });
     expect(h.store.toJSON()).toMatchObject(signedIn);
     expect(h.dialogs.toasts).toEqual([]);

@@ -14,7 +14,17 @@ describe('launch screen', () => {
     const { screen } = h.open(createSelectSite, 'select_site');
     await h.flush();
     const r = h.http.last()!;
-    expect([r.method, r.timeout, r.params, 'Authorization' in r.headers]).toEqual(['POST', 2000, {}, false]);
+    expect({
+      method: r.method,
+      timeout: r.timeout,
+      params: r.params,
+      hasAuthorization: 'Authorization' in r.headers,
+    }).toEqual({
+      method: 'POST',
+      timeout: 2000,
+      params: {},
+      hasAuthorization: false,
+    });
     expect(screen.state.showSlides).toBe(true);
     expect(screen.state.adverts).toEqual([ad(1), ad(2)]);
     expect(h.p.statusBar.calls).toEqual(['fullscreen:true', 'closeSplash', 'style:light:#00BC71']);
