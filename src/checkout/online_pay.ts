@@ -10,6 +10,7 @@ import type { ScreenContext } from '../shell/common';
 import { amount, count, bool, isRec, list, num, readResult, rec, str, type Rec } from '../shell/envelope';
 import type { Outcome } from '../shell/request';
 import { money } from '../shell/money';
+import { feeLine } from '../shell/costs';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
 import { readSettleList } from './settle-list';
@@ -608,7 +609,7 @@ export default function createOnlinePay(ctx: ScreenContext) {
     costsLine: () => {
       const l = first();
       if (!l) return '';
-      return `运费：${money(l.Freight)}，配货费：${money(l.Bagging)}，包装费：${money(l.Distribution)}`;
+      return feeLine({ Freight: money(l.Freight), Bagging: money(l.Bagging), Distribution: money(l.Distribution) });
     },
   };
 
