@@ -55,23 +55,15 @@ async function settle(page: Page) {
   );
 }
 
-/** Drags a picker column down with touch events until its chosen value changes (an earlier value). */
-async function dragDown(page: Page, column: ReturnType<Page['locator']>) {
+/** Picks the value before the chosen one in a picker column by tapping it, as a person can. */
+async function pickEarlier(page: Page, column: ReturnType<Page['locator']>) {
+  const items = column.locator('.van-picker-column__item');
   const selected = column.locator('.van-picker-column__item--selected');
   const before = await selected.innerText();
-  const cdp = await page.context().newCDPSession(page);
-  for (let attempt = 0; attempt < 3 && (await selected.innerText()) === before; attempt++) {
-    const box = (await column.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (60 * i) / 10 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForFunction((el) => el.textContent !== null, await selected.elementHandle());
-    await settle(page);
-  }
-  await cdp.detach();
-  expect(await selected.innerText()).not.toBe(before);
+  const index = await items.evaluateAll((els) => els.findIndex((el) => el.classList.contains('van-picker-column__item--selected')));
+  await items.nth(index - 1).tap();
+  await expect.poll(() => selected.innerText()).not.toBe(before);
+  await settle(page);
 }
 
 async function close(page: Page, route: string) {
@@ -126,18 +118,18 @@ describe('wallet and referrals', () => {
     const total = async () => Number(/共(\d+)条数据/.exec(await b.locator('.count').innerText())![1]);
     const week = await total();
     await expect(b.locator('.bill', { hasText: 'CZ20001' }).count()).resolves.toBe(0);
-    // the start a month earlier brings in the older movements
+    // the start a year earlier brings in the older movements
     await b.locator('[data-test=start]').tap();
     const picker = page.locator('.van-picker:visible');
     await picker.waitFor();
     await settle(page);
-    await dragDown(page, picker.locator('.van-picker-column').nth(1));
+    await pickEarlier(page, picker.locator('.van-picker-column').nth(0));
     await picker.getByRole('button', { name: '确认' }).tap();
     await picker.waitFor({ state: 'hidden' });
     await b.getByRole('button', { name: '查询' }).tap();
     await b.locator('.bill', { hasText: 'CZ20001' }).waitFor();
     await expect(total()).resolves.toBe(week + 2);
-    await e.shot('bills-month');
+    await e.shot('bills-year');
   });
 
   it('makes the share poster and saves it; the saved picture holds the referral QR code', async () => {
