@@ -6,7 +6,9 @@ import { previewAddress } from '../../src/member/media-manager';
 
 const QINIU = 'http://img.example/';
 const b64url = (s: string) => Buffer.from(s).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
-const token = (n = 1) => `ak:sign${n}:${b64url(JSON.stringify({ scope: 'qinghe-complain:complain/800001/', deadline: Math.floor(Date.now() / 1000) + 3600 }))}`;
+/** An hour from the start of the tests: every token of one test is the same text, whatever second it is made in. */
+const DEADLINE = Math.floor(Date.now() / 1000) + 3600;
+const token = (n = 1) => `ak:sign${n}:${b64url(JSON.stringify({ scope: 'qinghe-complain:complain/800001/', deadline: DEADLINE }))}`;
 
 function open(tokenAnswer: unknown = { uptoken: token() }) {
   const h = new Harness({ store: { memcode: '800001', loginstr: 'login-1' }, config: { QINIU_PREFIX: QINIU } });
