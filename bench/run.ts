@@ -5,7 +5,9 @@
  * bench/results/<time>.json, and never fails.
  *
  *   npm run bench            (BENCH_RUNS=7 by default, never fewer than 7 for a recorded figure)
- *   BENCH_ONLY=cold          the cold-start figures only (quicker, for comparing two builds)
+ *   BENCH_ONLY=cold          the cold-start figures only (quicker, for comparing two builds);
+ *                            also open (the screen openings and the buying road), long (the two
+ *                            long lists), or several joined by commas: cold,long
  *   BENCH_NETWORK=mobile     one network setting only (none or mobile)
  *
  * Every timing is the median of cold runs (a fresh browser context each) and is reported as a
@@ -23,6 +25,8 @@ import { demoSignIn, launchChromium, PHONE } from '../e2e/support/browser.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+/** The groups of figures to measure: cold start, screen openings (and the buying road), long lists. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'cold,open,long').split(',').map((s) => s.trim()));
 /** The long lists and the buying road take a minute each: they run this many times. */
 const HEAVY_RUNS = Math.min(RUNS, 3);
 const THROTTLE = 4;
@@ -390,16 +394,14 @@ async function measure(browser: Browser, base: string, floorUrl: string, network
     console.error(msg);
   };
   // ---- floor and cold start, interleaved so that drift hits both alike
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; ONLY.has('cold') && i < RUNS; i++) {
     const fl = await coldStart(browser, floorUrl, SEL.floor, {}, network);
     if (fl) f.floor.push(fl.ms);
     await fresh();
     const c = await coldStart(browser, base + '/', SEL.brandItem, { ...SIGNED_IN }, network);
     if (c) f.cold.push(c);
   }
-  if (process.env.BENCH_ONLY === 'cold') return f;
-
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; ONLY.has('open') && i < RUNS; i++) {
     // ---- openings right after the cold start: brand → home → the list → a lot, each tapped as soon as it shows
     await fresh();
     {
@@ -456,7 +458,7 @@ async function measure(browser: Browser, base: string, floorUrl: string, network
     }
   }
   // ---- the two product lists paged to LONG_LIST lots
-  for (let i = 0; i < HEAVY_RUNS; i++) {
+  for (let i = 0; ONLY.has('long') && i < HEAVY_RUNS; i++) {
     for (const [which, stall, into] of [['flower', FLOWER_STALL, f.long], ['plant', PLANT_STALL, f.plantLong]] as const) {
       try {
         await fresh();
