@@ -256,9 +256,9 @@ async function longList(page: Page, target: number, list: string): Promise<LongL
     obs.observe({ type: 'longtask' });
     const w = document.querySelector(`.qh-win[data-id="${list}"]`);
     const scroller = w?.querySelector('[data-bench="scroller"]') as HTMLElement | null;
-    // counted as children of the lots' box: a query over a thousand lots every 50 ms would add work of its own
+    // the lots' box says how many lots the list holds (only those near the viewport are drawn)
     let box: Element | null | undefined;
-    const lots = () => (box?.isConnected ? box : (box = w?.querySelector('[data-bench="lot"]')?.parentElement))?.childElementCount ?? 0;
+    const lots = () => Number((box?.isConnected ? box : (box = w?.querySelector('[data-lots]')))?.getAttribute('data-lots') ?? 0);
     const t0 = performance.now();
     const until = Date.now() + 240_000;
     let stuck = 0;

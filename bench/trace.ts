@@ -177,7 +177,7 @@ async function longTrace(page: Page, cdp: Cdp, base: string, browser: Browser) {
     const w = document.querySelector('.qh-win[data-id="product_list"]')!;
     const scroller = w.querySelector('[data-bench="scroller"]') as HTMLElement;
     let box: Element | null | undefined;
-    const lots = () => (box?.isConnected ? box : (box = w.querySelector('[data-bench="lot"]')?.parentElement))?.childElementCount ?? 0;
+    const lots = () => Number((box?.isConnected ? box : (box = w.querySelector('[data-lots]')))?.getAttribute('data-lots') ?? 0);
     const tasks: string[] = [];
     const marks: [number, number][] = [];
     const obs = new PerformanceObserver((l) => l.getEntries().forEach((en) => {
@@ -187,7 +187,7 @@ async function longTrace(page: Page, cdp: Cdp, base: string, browser: Browser) {
     obs.observe({ type: 'longtask' });
     lots();
     const mo = new MutationObserver(() => marks.push([performance.now(), lots()]));
-    mo.observe(box ?? w, { childList: true });
+    mo.observe(box ?? w, { attributes: true, attributeFilter: ['data-lots'] });
     let stuck = 0;
     while (lots() < 1000 && stuck < 3) {
       const n = lots();

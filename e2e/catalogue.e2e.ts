@@ -18,6 +18,12 @@ const MARKET = {
 const LIST = '.qh-win[data-id="product_list"]';
 const DETAIL = '.qh-win[data-id="product_detail"]';
 const lots = (page: Page) => page.locator(`${LIST} [data-bench="lot"]`);
+/** Waits until the list holds n lots, or more than n (only those near the viewport are drawn). */
+const holds = (page: Page, n: number, more = false) =>
+  page.waitForFunction(([sel, n, more]) => {
+    const held = Number(document.querySelector(`${sel} [data-lots]`)?.getAttribute('data-lots'));
+    return more ? held > n : held === n;
+  }, [LIST, n, more] as const);
 
 async function lotRows(code: string, brand: string, grade: string): Promise<number[]> {
   const q = new URLSearchParams({ bBrand: '青禾鲜花', bSite: '斗南', code, brand, grade });
@@ -43,7 +49,7 @@ describe('flower catalogue', () => {
 
     // first page of today's offer
     await lots(page).first().waitFor();
-    await expect(lots(page).count()).resolves.toBe(8);
+    await holds(page, 8);
     await expect(page.locator(`${LIST} .van-nav-bar__title`).innerText()).resolves.toBe('青禾鲜花-斗南');
     await still(page);
     await e.shot('catalogue-list');
@@ -56,7 +62,7 @@ describe('flower catalogue', () => {
     await still(page);
     await e.shot('catalogue-colours');
     await page.locator(`${LIST} .btn`, { hasText: '确定' }).tap();
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-bench="lot"]`).length === 8, LIST);
+    await holds(page, 8);
     const colours = await page.locator(`${LIST} .lot .meta`).filter({ hasText: '颜色：' }).allInnerTexts();
     expect(new Set(colours)).toEqual(new Set(['颜色：红色']));
 
@@ -67,7 +73,7 @@ describe('flower catalogue', () => {
     await page.locator(LIST).getByText('加载失败，点击重新加载').waitFor();
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }));
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-bench="lot"]`).length > 8, LIST);
+    await holds(page, 8, true);
 
     // grid layout, then back to rows
     await page.locator(`${LIST} [data-bench="scroller"]`).evaluate((el) => el.scrollTo({ top: 0 }));

@@ -13,7 +13,10 @@ const win = (id: string) => `.qh-win[data-id="${id}"]`;
 const LIST = win('product_list_plant');
 const DETAIL = win('product_detail_plant');
 const lots = (page: Page) => page.locator(`${LIST} [data-bench="lot"]`);
-const count = (page: Page) => lots(page).count();
+/** The lots the list holds (only those near the viewport are drawn). */
+const count = async (page: Page) => Number(await page.locator(`${LIST} [data-lots]`).getAttribute('data-lots'));
+const holds = (page: Page, n: number) =>
+  page.waitForFunction(([sel, n]) => document.querySelector(`${sel} [data-lots]`)?.getAttribute('data-lots') === String(n), [LIST, n] as const);
 
 async function balance(): Promise<number> {
   const res = await fetch(`${e.base}/Member/GetMemberByCode`, {
@@ -65,26 +68,49 @@ describe('plant catalogue', () => {
     await e.shot('plant-screens');
     await page.locator(`${LIST} .btn`, { hasText: '确定' }).tap();
     await page.locator(`${LIST} .colour-pop`).waitFor({ state: 'hidden' });
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-bench="lot"]`).length === 8, LIST);
+    await holds(page, 8);
 
     // pull up to the end: every A-grade lot of today, then the no-more text
     const total = await aGradeTotal();
     expect(total).toBeGreaterThan(24);
     const scroller = page.locator(`${LIST} [data-bench="scroller"]`);
     const noMore = page.locator(LIST).getByText('没 有 更 多 数 据 了');
+    // (only the rows near the viewport are drawn: their grades are read at every page)
+    const grades = new Set<string>();
+    const drawn = async () => {
+      for (const g of await page.locator(`${LIST} .lot .meta`).filter({ hasText: '等级：' }).allTextContents()) grades.add(g);
+    };
     while (!(await noMore.isVisible())) {
       const before = await count(page);
+      await drawn();
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await page.waitForFunction(
-        ([sel, n]) => document.querySelectorAll(`${sel} [data-bench="lot"]`).length > Number(n) || !!document.querySelector(`${sel} .van-list__finished-text`),
+        ([sel, n]) => Number(document.querySelector(`${sel} [data-lots]`)?.getAttribute('data-lots')) > Number(n) || !!document.querySelector(`${sel} .van-list__finished-text`),
         [LIST, before] as const,
       );
     }
+    await drawn();
     await expect(count(page)).resolves.toBe(total);
-    // (rows off screen are not rendered, so their text is read from the document)
-    const grades = await page.locator(`${LIST} .lot .meta`).filter({ hasText: '等级：' }).allTextContents();
-    expect(new Set(grades)).toEqual(new Set(['等级：A级']));
+    expect(grades).toEqual(new Set(['等级：A级']));
+    // far fewer rows drawn than held; the last lot is drawn at the end
+    await expect(lots(page).count()).resolves.toBeLessThan(total);
+    await expect(lots(page).last().getAttribute('data-index')).resolves.toBe(String(total - 1));
     await e.shot('plant-list-end');
+
+    // a lot deep in the list opens its own detail; back from it the list is where it was
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await still(page);
+    const deep = lots(page).last();
+    await expect(deep.isVisible()).resolves.toBe(true);
+    const deepName = (await deep.locator('.title').innerText()).trim().replace(/^《.*?》/, '');
+    const at = await scroller.evaluate((el) => el.scrollTop);
+    await deep.tap();
+    await page.locator(`${DETAIL} .van-nav-bar__title`, { hasText: deepName }).waitFor();
+    await page.locator(`${DETAIL} .van-nav-bar__left`).tap();
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement).style.display === 'none', DETAIL);
+    await expect(scroller.evaluate((el) => el.scrollTop)).resolves.toBe(at);
+    await expect(lots(page).last().locator('.title').innerText()).resolves.toContain(deepName);
+    await expect(lots(page).last().isVisible()).resolves.toBe(true);
 
     // grid layout, then back to rows at the top
     await page.locator(`${LIST} .tool`, { hasText: '切换' }).tap();
@@ -181,7 +207,7 @@ describe('plant catalogue', () => {
       await retry.waitFor();
       await expect(page.getByText('暂无产品哦，或者你可以换个条件再查查？').count()).resolves.toBe(0);
       await retry.tap();
-      await page.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-bench="lot"]`).length === 8, LIST);
+      await holds(page, 8);
 
       // the lot fails: the detail says so and offers nothing to buy; a pull-down loads it
       await e.dev('/__dev/fault', { path: '/plant/api/NetSale/GetDetail', kind: 'status', status: '500' });

@@ -1,0 +1,192 @@
+/**
+ * Windowed rendering of a long list: only the rows near the viewport are in the DOM, and two
+ * spacers keep the space of the rows above and below them, so the scroll height and the
+ * scroll position are those of the whole list. A row is one item, or `lanes` items side by
+ * side (a grid). Every row's pitch (its height and the gap after it) is measured once it is
+ * drawn; a row not drawn yet counts as the average of the measured ones.
+ */
+import { onBeforeUnmount, onMounted, onUpdated, shallowRef, watch, type Ref } from 'vue';
+
+/** The rows in the DOM, [start, end), and the space kept for the rows before and after them. */
+export interface RowWindow {
+  start: number;
+  end: number;
+  before: number;
+  after: number;
+}
+
+export const EMPTY_WINDOW: RowWindow = { start: 0, end: 0, before: 0, after: 0 };
+
+/**
+ * The rows that meet [top − overscan, top + height + overscan], `top` being the scroll offset
+ * into the list. A top past the end (the list got shorter) shows the last rows that fill the
+ * viewport, so a window is never empty while there are rows.
+ */
+export function rowWindow(pitches: ArrayLike<number>, top: number, height: number, overscan: number): RowWindow {
+  const n = pitches.length;
+  if (n === 0) return EMPTY_WINDOW;
+  let total = 0;
+  for (let i = 0; i < n; i++) total += pitches[i];
+  const from = Math.max(0, Math.min(top, total - height)) - overscan;
+  const to = Math.max(0, top) + height + overscan;
+  let y = 0;
+  let start = 0;
+  while (start < n - 1 && y + pitches[start] <= from) y += pitches[start++];
+  const before = y;
+  let end = start;
+  while (end < n && y < to) y += pitches[end++];
+  return { start, end, before, after: total - y };
+}
+
+/** The items a window of rows holds: [first, last) of `count` items laid `lanes` to a row. */
+export function itemRange(win: RowWindow, lanes: number, count: number): [number, number] {
+  return [Math.min(count, win.start * lanes), Math.min(count, win.end * lanes)];
+}
+
+/** Row pitches of a list, measured ones where known and their average (or `estimate`) elsewhere. */
+export class RowPitches {
+  private measured: number[] = [];
+
+  /** Records a drawn row; false when it was known already at that pitch. */
+  set(row: number, pitch: number): boolean {
+    if (!(pitch > 0) || this.measured[row] === pitch) return false;
+    this.measured[row] = pitch;
+    return true;
+  }
+
+  clear(): void {
+    this.measured = [];
+  }
+
+  /** The pitch of every one of `rows` rows. */
+  all(rows: number, estimate: number): number[] {
+    let sum = 0;
+    let known = 0;
+    for (const p of this.measured) {
+      if (p !== undefined) {
+        sum += p;
+        known++;
+      }
+    }
+    const guess = known ? sum / known : estimate;
+    return Array.from({ length: rows }, (_, i) => this.measured[i] ?? guess);
+  }
+}
+
+export interface WindowOptions {
+  /** the element holding the spacers and the drawn items (its own scroll parent is found) */
+  root: Ref<HTMLElement | undefined>;
+  count: () => number;
+  lanes: () => number;
+  /** pitch of a row before any is measured */
+  estimate: () => number;
+  /** space after a row that its own box does not hold (a margin, a grid gap) */
+  gap: number;
+  /** extra height drawn above and below the viewport */
+  overscan?: number;
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
+  }
+  return null;
+}
+
+/**
+ * The window of a list inside its scroll parent, kept up to date on scrolling, resizing, new
+ * items and new measurements (at most once a frame). Drawn items carry `data-index`.
+ */
+export function useRowWindow(opts: WindowOptions) {
+  const overscan = opts.overscan ?? 320;
+  const win = shallowRef<RowWindow>(EMPTY_WINDOW);
+  const range = shallowRef<[number, number]>([0, 0]);
+  const byLanes = new Map<number, RowPitches>();
+  const pitches = () => {
+    const lanes = opts.lanes();
+    let p = byLanes.get(lanes);
+    if (!p) byLanes.set(lanes, (p = new RowPitches()));
+    return p;
+  };
+  let scroller: HTMLElement | null = null;
+  let frame = 0;
+  /** the last viewport height seen, for a list whose window is hidden for a while */
+  let viewport = 0;
+
+  function update(): void {
+    frame = 0;
+    const count = opts.count();
+    const lanes = Math.max(1, opts.lanes());
+    const root = opts.root.value;
+    let top = 0;
+    if (scroller && root) {
+      const h = scroller.clientHeight;
+      // a hidden window has no size: keep the window it had
+      if (h === 0 && count > 0 && win.value.end > 0) return;
+      viewport = h || viewport;
+      top = scroller.getBoundingClientRect().top - root.getBoundingClientRect().top;
+    }
+    const rows = Math.ceil(count / lanes);
+    const next = rowWindow(pitches().all(rows, opts.estimate()), top, viewport || window.innerHeight, overscan);
+    const cur = win.value;
+    if (next.start !== cur.start || next.end !== cur.end || next.before !== cur.before || next.after !== cur.after) win.value = next;
+    const items = itemRange(next, lanes, count);
+    if (items[0] !== range.value[0] || items[1] !== range.value[1]) range.value = items;
+  }
+
+  function schedule(): void {
+    if (!frame) frame = requestAnimationFrame(update);
+  }
+
+  const sizes = new ResizeObserver((entries) => {
+    const lanes = Math.max(1, opts.lanes());
+    const p = pitches();
+    let changed = false;
+    for (const e of entries) {
+      const el = e.target as HTMLElement;
+      if (!el.isConnected) {
+        sizes.unobserve(el);
+        continue;
+      }
+      const h = e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+      const index = Number(el.dataset.index);
+      if (h > 0 && Number.isInteger(index)) changed = p.set(Math.floor(index / lanes), h + opts.gap) || changed;
+    }
+    if (changed) schedule();
+  });
+  const observed = new WeakSet<Element>();
+  function observeItems(): void {
+    const root = opts.root.value;
+    if (!root) return;
+    for (const el of root.querySelectorAll('[data-index]')) {
+      if (observed.has(el)) continue;
+      observed.add(el);
+      sizes.observe(el);
+    }
+  }
+  const viewportSize = new ResizeObserver(() => schedule());
+
+  // New items, another layout: the window is worked out before the next render.
+  watch([opts.count, opts.lanes], ([count]) => {
+    if (count === 0) byLanes.clear();
+    update();
+  });
+
+  onMounted(() => {
+    const root = opts.root.value;
+    scroller = root ? scrollParent(root) : null;
+    scroller?.addEventListener('scroll', schedule, { passive: true });
+    if (scroller) viewportSize.observe(scroller);
+    update();
+    observeItems();
+  });
+  onUpdated(observeItems);
+  onBeforeUnmount(() => {
+    scroller?.removeEventListener('scroll', schedule);
+    sizes.disconnect();
+    viewportSize.disconnect();
+    if (frame) cancelAnimationFrame(frame);
+  });
+
+  return { win, range };
+}

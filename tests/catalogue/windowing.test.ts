@@ -1,0 +1,48 @@
+import { describe, it, expect } from 'vitest';
+import { EMPTY_WINDOW, itemRange, RowPitches, rowWindow } from '../../src/catalogue/windowing';
+
+const tens = (n: number, pitch = 100) => Array.from({ length: n }, () => pitch);
+
+describe('list window: which rows are drawn and the space kept for the rest', () => {
+  it.each([
+    // pitches, scroll offset, viewport, overscan → start, end, before, after
+    { what: 'top of the list', pitches: tens(10), top: 0, height: 300, over: 0, want: { start: 0, end: 3, before: 0, after: 700 } },
+    { what: 'half-way into a row', pitches: tens(10), top: 250, height: 300, over: 0, want: { start: 2, end: 6, before: 200, after: 400 } },
+    { what: 'a row that ends where the viewport starts is left out', pitches: tens(10), top: 300, height: 100, over: 0, want: { start: 3, end: 4, before: 300, after: 600 } },
+    { what: 'overscan on both sides', pitches: tens(10), top: 250, height: 300, over: 100, want: { start: 1, end: 7, before: 100, after: 300 } },
+    { what: 'overscan clipped at the ends', pitches: tens(4), top: 0, height: 300, over: 500, want: { start: 0, end: 4, before: 0, after: 0 } },
+    { what: 'rows of different heights', pitches: [50, 150, 100, 200, 100], top: 120, height: 100, over: 0, want: { start: 1, end: 3, before: 50, after: 300 } },
+    { what: 'the end of the list', pitches: tens(10), top: 700, height: 300, over: 0, want: { start: 7, end: 10, before: 700, after: 0 } },
+    { what: 'an offset past the end (the list got shorter) shows its last rows', pitches: tens(3), top: 900, height: 200, over: 0, want: { start: 1, end: 3, before: 100, after: 0 } },
+    { what: 'a list shorter than the viewport', pitches: tens(2), top: 0, height: 600, over: 0, want: { start: 0, end: 2, before: 0, after: 0 } },
+    { what: 'the list still below the viewport top', pitches: tens(10), top: -50, height: 100, over: 0, want: { start: 0, end: 1, before: 0, after: 900 } },
+    { what: 'no rows', pitches: [], top: 400, height: 300, over: 100, want: EMPTY_WINDOW },
+  ])('$what', ({ pitches, top, height, over, want }) => {
+    const win = rowWindow(pitches, top, height, over);
+    expect(win).toEqual(want);
+    // the spacers and the drawn rows always make up the whole list
+    const drawn = pitches.slice(win.start, win.end).reduce((a, b) => a + b, 0);
+    expect(win.before + drawn + win.after).toBe(pitches.reduce((a, b) => a + b, 0));
+  });
+
+  it.each([
+    { lanes: 1, count: 10, rows: [2, 5], want: [2, 5] },
+    { lanes: 2, count: 7, rows: [1, 4], want: [2, 7] },
+    { lanes: 2, count: 8, rows: [0, 2], want: [0, 4] },
+  ])('rows $rows of $count items laid $lanes to a row hold items $want', ({ lanes, count, rows, want }) => {
+    expect(itemRange({ start: rows[0], end: rows[1], before: 0, after: 0 }, lanes, count)).toEqual(want);
+  });
+
+  it('counts a row not drawn yet as the average of the measured ones, and the estimate before any', () => {
+    const p = new RowPitches();
+    expect(p.all(3, 124)).toEqual([124, 124, 124]);
+    expect(p.set(0, 130)).toBe(true);
+    expect(p.set(0, 130)).toBe(false);
+    // a hidden row has no size: it is not a measurement
+    expect(p.set(1, 0)).toBe(false);
+    expect(p.set(2, 110)).toBe(true);
+    expect(p.all(4, 124)).toEqual([130, 120, 110, 120]);
+    p.clear();
+    expect(p.all(2, 240)).toEqual([240, 240]);
+  });
+});
