@@ -19,22 +19,21 @@ export const EMPTY_WINDOW: RowWindow = { start: 0, end: 0, before: 0, after: 0 }
 
 /**
  * The rows that meet [top − overscan, top + height + overscan], `top` being the scroll offset
- * into the list. A top past the end (the list got shorter) shows the last rows that fill the
- * viewport, so a window is never empty while there are rows.
+ * into the list and `pitch(i)` the space row i takes. A top past the end (the list got shorter)
+ * shows the last rows that fill the viewport, so a window is never empty while there are rows.
  */
-export function rowWindow(pitches: ArrayLike<number>, top: number, height: number, overscan: number): RowWindow {
-  const n = pitches.length;
-  if (n === 0) return EMPTY_WINDOW;
+export function rowWindow(rows: number, pitch: (row: number) => number, top: number, height: number, overscan: number): RowWindow {
+  if (rows === 0) return EMPTY_WINDOW;
   let total = 0;
-  for (let i = 0; i < n; i++) total += pitches[i];
+  for (let i = 0; i < rows; i++) total += pitch(i);
   const from = Math.max(0, Math.min(top, total - height)) - overscan;
   const to = Math.max(0, top) + height + overscan;
   let y = 0;
   let start = 0;
-  while (start < n - 1 && y + pitches[start] <= from) y += pitches[start++];
+  while (start < rows - 1 && y + pitch(start) <= from) y += pitch(start++);
   const before = y;
   let end = start;
-  while (end < n && y < to) y += pitches[end++];
+  while (end < rows && y < to) y += pitch(end++);
   return { start, end, before, after: total - y };
 }
 
@@ -43,34 +42,42 @@ export function itemRange(win: RowWindow, lanes: number, count: number): [number
   return [Math.min(count, win.start * lanes), Math.min(count, win.end * lanes)];
 }
 
-/** Row pitches of a list, measured ones where known and their average (or `estimate`) elsewhere. */
+/** Row pitches of a list, measured ones where known and their average (or the estimate) elsewhere. */
 export class RowPitches {
   private measured: number[] = [];
+  private sum = 0;
+  private known = 0;
+
+  constructor(private readonly estimate: number) {}
 
   /** Records a drawn row; false when it was known already at that pitch. */
   set(row: number, pitch: number): boolean {
-    if (!(pitch > 0) || this.measured[row] === pitch) return false;
+    const was = this.measured[row];
+    if (!(pitch > 0) || was === pitch) return false;
+    if (was === undefined) this.known++;
+    else this.sum -= was;
+    this.sum += pitch;
     this.measured[row] = pitch;
     return true;
   }
 
   clear(): void {
     this.measured = [];
+    this.sum = 0;
+    this.known = 0;
   }
 
-  /** The pitch of every one of `rows` rows. */
-  all(rows: number, estimate: number): number[] {
-    let sum = 0;
-    let known = 0;
-    for (const p of this.measured) {
-      if (p !== undefined) {
-        sum += p;
-        known++;
-      }
-    }
-    const guess = known ? sum / known : estimate;
-    return Array.from({ length: rows }, (_, i) => this.measured[i] ?? guess);
-  }
+  /** The pitch of a row. */
+  readonly of = (row: number): number => this.measured[row] ?? (this.known ? this.sum / this.known : this.estimate);
+}
+
+/** How many items a frame draws at most beyond the rows on screen. */
+const MAX_NEW_ITEMS = 6;
+
+/** Items of `next` that `cur` does not hold. */
+export function newItems(cur: RowWindow, next: RowWindow, lanes: number): number {
+  const kept = Math.max(0, Math.min(cur.end, next.end) - Math.max(cur.start, next.start));
+  return (next.end - next.start - kept) * lanes;
 }
 
 export interface WindowOptions {
@@ -78,8 +85,8 @@ export interface WindowOptions {
   root: Ref<HTMLElement | undefined>;
   count: () => number;
   lanes: () => number;
-  /** pitch of a row before any is measured */
-  estimate: () => number;
+  /** pitch of a row before any is measured, by lanes */
+  estimate: (lanes: number) => number;
   /** space after a row that its own box does not hold (a margin, a grid gap) */
   gap: number;
   /** extra height drawn above and below the viewport */
@@ -98,20 +105,22 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
  * items and new measurements (at most once a frame). Drawn items carry `data-index`.
  */
 export function useRowWindow(opts: WindowOptions) {
-  const overscan = opts.overscan ?? 320;
+  const overscan = opts.overscan ?? 260;
   const win = shallowRef<RowWindow>(EMPTY_WINDOW);
   const range = shallowRef<[number, number]>([0, 0]);
   const byLanes = new Map<number, RowPitches>();
   const pitches = () => {
     const lanes = opts.lanes();
     let p = byLanes.get(lanes);
-    if (!p) byLanes.set(lanes, (p = new RowPitches()));
+    if (!p) byLanes.set(lanes, (p = new RowPitches(opts.estimate(lanes))));
     return p;
   };
   let scroller: HTMLElement | null = null;
   let frame = 0;
   /** the last viewport height seen, for a list whose window is hidden for a while */
   let viewport = 0;
+  /** the window holds the rows on screen only; the next update adds the overscan */
+  let growing = false;
 
   function update(): void {
     frame = 0;
@@ -127,8 +136,19 @@ export function useRowWindow(opts: WindowOptions) {
       top = scroller.getBoundingClientRect().top - root.getBoundingClientRect().top;
     }
     const rows = Math.ceil(count / lanes);
-    const next = rowWindow(pitches().all(rows, opts.estimate()), top, viewport || window.innerHeight, overscan);
+    const pitch = pitches().of;
+    const height = viewport || window.innerHeight;
     const cur = win.value;
+    let next = rowWindow(rows, pitch, top, height, overscan);
+    // A jump far from the rows drawn (a fling, a scroll to the end): the rows on screen come
+    // first and the overscan around them in the next frame, so no frame draws a whole window.
+    if (!growing && newItems(cur, next, lanes) > MAX_NEW_ITEMS) {
+      next = rowWindow(rows, pitch, top, height, 0);
+      growing = true;
+      schedule();
+    } else {
+      growing = false;
+    }
     if (next.start !== cur.start || next.end !== cur.end || next.before !== cur.before || next.after !== cur.after) win.value = next;
     const items = itemRange(next, lanes, count);
     if (items[0] !== range.value[0] || items[1] !== range.value[1]) range.value = items;

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { EMPTY_WINDOW, itemRange, RowPitches, rowWindow } from '../../src/catalogue/windowing';
+import { EMPTY_WINDOW, itemRange, newItems, RowPitches, rowWindow } from '../../src/catalogue/windowing';
 
 const tens = (n: number, pitch = 100) => Array.from({ length: n }, () => pitch);
 
@@ -18,7 +18,7 @@ describe('list window: which rows are drawn and the space kept for the rest', ()
     { what: 'the list still below the viewport top', pitches: tens(10), top: -50, height: 100, over: 0, want: { start: 0, end: 1, before: 0, after: 900 } },
     { what: 'no rows', pitches: [], top: 400, height: 300, over: 100, want: EMPTY_WINDOW },
   ])('$what', ({ pitches, top, height, over, want }) => {
-    const win = rowWindow(pitches, top, height, over);
+    const win = rowWindow(pitches.length, (i) => pitches[i], top, height, over);
     expect(win).toEqual(want);
     // the spacers and the drawn rows always make up the whole list
     const drawn = pitches.slice(win.start, win.end).reduce((a, b) => a + b, 0);
@@ -33,16 +33,31 @@ describe('list window: which rows are drawn and the space kept for the rest', ()
     expect(itemRange({ start: rows[0], end: rows[1], before: 0, after: 0 }, lanes, count)).toEqual(want);
   });
 
+  it.each([
+    { what: 'the same rows', cur: [2, 6], next: [2, 6], lanes: 1, want: 0 },
+    { what: 'one row further', cur: [2, 6], next: [3, 7], lanes: 1, want: 1 },
+    { what: 'a jump past the rows drawn', cur: [2, 6], next: [40, 45], lanes: 1, want: 5 },
+    { what: 'a jump in a grid', cur: [0, 3], next: [10, 14], lanes: 2, want: 8 },
+    { what: 'a first window', cur: [0, 0], next: [0, 7], lanes: 1, want: 7 },
+  ])('items a window draws anew: $what', ({ cur, next, lanes, want }) => {
+    const w = ([start, end]: number[]) => ({ start, end, before: 0, after: 0 });
+    expect(newItems(w(cur), w(next), lanes)).toBe(want);
+  });
+
   it('counts a row not drawn yet as the average of the measured ones, and the estimate before any', () => {
-    const p = new RowPitches();
-    expect(p.all(3, 124)).toEqual([124, 124, 124]);
+    const p = new RowPitches(124);
+    const first = (n: number) => Array.from({ length: n }, (_, i) => p.of(i));
+    expect(first(3)).toEqual([124, 124, 124]);
     expect(p.set(0, 130)).toBe(true);
     expect(p.set(0, 130)).toBe(false);
     // a hidden row has no size: it is not a measurement
     expect(p.set(1, 0)).toBe(false);
     expect(p.set(2, 110)).toBe(true);
-    expect(p.all(4, 124)).toEqual([130, 120, 110, 120]);
+    expect(first(4)).toEqual([130, 120, 110, 120]);
+    // a row measured again counts once, at its new pitch
+    expect(p.set(2, 120)).toBe(true);
+    expect(first(4)).toEqual([130, 125, 120, 125]);
     p.clear();
-    expect(p.all(2, 240)).toEqual([240, 240]);
+    expect(first(2)).toEqual([124, 124]);
   });
 });
