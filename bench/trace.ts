@@ -6,6 +6,7 @@
  *   TRACE=list npx tsx bench/trace.ts                    ("立即进入" → the list's first lots)
  *   TRACE=long npx tsx bench/trace.ts                    (the list paged to 1000 lots: its long tasks)
  *   TRACE_NET=mobile ...                                 (through Lighthouse's mobile network)
+ *   TRACE_DETAIL=1 ...                                   (long: every event over 2 ms inside each long task)
  */
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -139,22 +140,46 @@ function printLongTasks(events: TraceEvent[]) {
     const parts = [['script', script], ...['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC', 'IntersectionObserverController::computeIntersections'].map((k) => [k, line.get(k) ?? 0] as const)] as [string, number][];
     for (const [k, v] of parts) sum.set(k, (sum.get(k) ?? 0) + v);
     console.log(`  ${(t.dur! / 1000).toFixed(0).padStart(4)} ms: ${parts.filter(([, v]) => v >= 1).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+    // TRACE_DETAIL: every event over 2 ms inside the task, in order
+    if (process.env.TRACE_DETAIL) {
+      for (const e of inside.filter((e) => e.dur! > 2000)) {
+        const d = (e.args as { data?: Record<string, unknown> } | undefined)?.data ?? {};
+        console.log(`      ${e.name} ${(e.dur! / 1000).toFixed(1)} ${String(d.type ?? d.functionName ?? '')} ${String(d.url ?? '').split('/').pop()}:${String(d.lineNumber ?? '')}`);
+      }
+    }
   }
   console.log(`  in sum: ${[...sum].filter(([, v]) => v >= 1).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+  // every task that drew a frame, long or not: how close the frames come to 50 ms
+  const paints = mine.filter((e) => e.name === 'Paint');
+  const frames = mine.filter((e) => e.name === 'RunTask' && paints.some((p) => p.ts >= e.ts && p.ts <= e.ts + e.dur!)).map((e) => e.dur! / 1000).sort((a, b) => a - b);
+  const q = (f: number) => frames[Math.min(frames.length - 1, Math.floor(f * frames.length))]?.toFixed(0) ?? 'n/a';
+  console.log(`  ${frames.length} tasks that painted: median ${q(0.5)} ms, p90 ${q(0.9)} ms, p99 ${q(0.99)} ms, longest ${q(1)} ms`);
+}
+
+/** Start and end (trace clock, µs) of the renderer main thread's tasks over 50 ms. */
+function longTaskSpans(events: TraceEvent[]): [number, number][] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  return events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 50_000)
+    .map((e) => [e.ts, e.ts + e.dur!]);
 }
 
 type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
 
 /** Self time by function of a CPU profile, the 25 largest. */
-function printSelf(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+function printSelf(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime?: number }, within?: [number, number][]) {
   const self = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  let at = profile.startTime ?? 0;
   profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (within && !within.some(([a, b]) => at >= a && at <= b)) return;
     const n = byId.get(id)!;
     const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
-  console.log('\nself time (ms, throttled clock not applied):');
+  console.log(within ? '\nself time inside the long tasks (ms):' : '\nself time (ms, throttled clock not applied):');
   for (const [k, v] of [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25)) console.log(v.toFixed(1).padStart(8), k);
 }
 
@@ -203,11 +228,12 @@ async function longTrace(page: Page, cdp: Cdp, base: string, browser: Browser) {
     return { lots: lots(), tasks, nodes: w.querySelectorAll('*').length };
   });
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } };
   console.log(`paged to ${out.lots} lots, ${out.nodes} elements in the window; long tasks:`);
   for (const t of out.tasks) console.log('  ' + t);
   printLongTasks(trace.traceEvents);
   printSelf(profile);
+  printSelf(profile, longTaskSpans(trace.traceEvents));
 }
 
 void main();
