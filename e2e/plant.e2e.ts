@@ -87,14 +87,17 @@ describe('plant catalogue', () => {
     await drawn();
     await expect(count(page)).resolves.toBe(total);
     expect(grades).toEqual(new Set(['等级：A级']));
-    // far fewer rows drawn than held; the last lot is drawn at the end
+    // at the very end: far fewer rows drawn than held, the last lot among them
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForFunction(
+      ([sel, last]) => [...document.querySelectorAll(`${sel} [data-bench="lot"]`)].pop()?.getAttribute('data-index') === String(last),
+      [LIST, total - 1] as const,
+    );
+    await still(page);
     await expect(lots(page).count()).resolves.toBeLessThan(total);
-    await expect(lots(page).last().getAttribute('data-index')).resolves.toBe(String(total - 1));
     await e.shot('plant-list-end');
 
     // a lot deep in the list opens its own detail; back from it the list is where it was
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await still(page);
     const deep = lots(page).last();
     await expect(deep.isVisible()).resolves.toBe(true);
     const deepName = (await deep.locator('.title').innerText()).trim().replace(/^《.*?》/, '');
