@@ -16,13 +16,14 @@ import { checkAutoLogin } from '../shell/autologin';
 import { GEO_CODE, type GeoPosition } from '../platform/types';
 import { geoFailureMessage, GEO_ALERT_TITLE } from './geo-messages';
 import * as api from './api';
-import type { BrandRecord, SortGroup } from './api';
+import type { BrandQuery, BrandRecord, SortGroup } from './api';
 import { writeMarketContext } from './market-context';
+import { ADDRESS_PLACEHOLDER, FIRST_SEARCH, addressAhead, brandsAhead, defaultOf, locationOf } from './ahead';
+import { takeAhead } from '../shell/ahead';
 import flowerPic from '../images/business-flower.svg';
 import plantPic from '../images/business-plant.svg';
 import appLogo from '../images/logo.svg';
 
-export const ADDRESS_PLACEHOLDER = '请手动选择定位';
 export const GEO_TIMEOUT_MS = 5000;
 export const APP_LOGO = appLogo;
 
@@ -36,14 +37,14 @@ export default function createIndex(ctx: ScreenContext) {
     memCode: ctx.MEMCODE,
     location: '',
     currentAddr: placeAddress({ Province: ADDRESS_PLACEHOLDER }) as Address,
-    business: 'flower' as string,
+    business: FIRST_SEARCH.business as string,
     businessList: BUSINESS_LIST,
     sortList: [] as SortGroup[],
     sortValue: '',
     selectSortIdx: -1,
     brandList: [] as BrandRecord[],
-    brandPgIndex: 1,
-    brandPgSize: 10,
+    brandPgIndex: FIRST_SEARCH.pageIndex as number,
+    brandPgSize: FIRST_SEARCH.pageSize as number,
     notice: { id: '', text: '' },
     /** Seconds one scroll of the notice lasts; 0 when the text fits its box. */
     noticeSeconds: 0,
@@ -82,7 +83,7 @@ export default function createIndex(ctx: ScreenContext) {
 
   async function searchBrands(): Promise<void> {
     const ticket = brandSearch.next();
-    const brands = await api.searchBrands(ctx, {
+    const q: BrandQuery = {
       address: state.currentAddr,
       memCode: state.memCode,
       sort: state.sortValue,
@@ -90,7 +91,9 @@ export default function createIndex(ctx: ScreenContext) {
       pageIndex: state.brandPgIndex,
       pageSize: state.brandPgSize,
       business: state.business,
-    });
+    };
+    // the first search may have been asked at launch, once the addresses had come
+    const brands = await api.searchBrands(ctx, q, takeAhead(brandsAhead(q)));
     // An answer overtaken by a newer search (another business, sort or address) is dropped.
     if (!brandSearch.current(ticket)) return;
     if (isFailed(brands)) {
@@ -103,7 +106,7 @@ export default function createIndex(ctx: ScreenContext) {
   }
 
   function setLocation(p: GeoPosition) {
-    state.location = `${p.longitude},${p.latitude}`;
+    state.location = locationOf(p);
   }
 
   function askPosition(geocode: boolean): Promise<GeoPosition> {
@@ -124,7 +127,8 @@ export default function createIndex(ctx: ScreenContext) {
 
   /** The member's default address, then the brands; without addresses, a position with messages. */
   async function defaultAddress(): Promise<void> {
-    const rows = await api.getDefaultAddresses(ctx, state.memCode);
+    // the first search may have been asked at launch, once the position had come
+    const rows = await api.getDefaultAddresses(ctx, state.memCode, takeAhead(addressAhead(state.memCode)));
     if (isFailed(rows)) {
       failed(rows.failText, () => void defaultAddress());
       return;
@@ -133,7 +137,7 @@ export default function createIndex(ctx: ScreenContext) {
       await positionWithMessages();
       return;
     }
-    const found = rows.find((a) => a.Isdefault === 1);
+    const found = defaultOf(rows);
     if (found) takeAddress(found);
     await searchBrands();
   }
