@@ -8,11 +8,7 @@ import { whenIdle } from '../platform/web/idle';
 import { mountScreen } from '../shell/host';
 import { APP, GEOCODE_URL, QINIU_UPHOST, defaultConfig } from '../shell/config';
 import { uploadEndpoint } from '../platform/web/uploader';
-import { createRequester } from '../shell/request';
-import { askAhead } from '../shell/ahead';
-import { ADVERTS_AHEAD, requestAdverts } from '../shell/launch-api';
-import { KEYS } from '../shell/store-keys';
-import { askMarketHomeAhead } from '../market/ahead';
+import { askAtLaunch } from './launch-ahead';
 import { LEADS_TO, prefetchScreen, resolveScreen } from './routes';
 import './base.css';
 
@@ -53,20 +49,8 @@ platform.windows.setMounter((win: CoreWindow, req: OpenRequest) => {
   whenIdle(make, 1200);
 });
 
-// The launch screen starts with the adverts and the market home with a position and then the
-// member's default address: ask for them now, beside the first screens' code, instead of after it.
-const memcode = () => platform.store.getItem(KEYS.memcode) ?? '';
-const launch = createRequester({
-  http: platform.http,
-  dialogs: platform.dialogs,
-  network: platform.network,
-  isApp: defaultConfig.IS_APP,
-  memcode,
-  loginstr: () => platform.store.getItem(KEYS.loginstr) ?? '',
-});
-askAhead(ADVERTS_AHEAD, requestAdverts(launch.request, defaultConfig.API_URL));
-const position = platform.geolocation?.prepare?.({ timeout: 5000 });
-askMarketHomeAhead({ isApp: defaultConfig.IS_APP, memCode: memcode(), position, $ajax: launch.$ajax, apiUrl: defaultConfig.API_URL });
+// The first screens' first calls go out now, beside their code, instead of after it.
+askAtLaunch(platform, defaultConfig);
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
 // The launch screen leads straight on to the tab frame and the market home: their code loads
 // beside it instead of after it.

@@ -6,13 +6,15 @@
  * make once the addresses are there (so the order stays position, address, brands). The market
  * home takes an answer when its own call is the same one, and asks for itself otherwise.
  */
-import type { GeoPosition } from '../platform/types';
+import type { GeoPosition, Platform } from '../platform/types';
 import { askAhead } from '../shell/ahead';
 import { placeAddress, type Address } from '../shell/address';
 import { isFailed } from '../shell/load-failure';
 import type { Requester } from '../shell/request';
 import { askBrands, askDefaultAddresses, brandParams, readDefaultAddresses, type BrandQuery } from './api';
 
+/** The market home's time limit for a position. */
+export const GEO_TIMEOUT_MS = 5000;
 /** What the market home's receiving address reads before one is known. */
 export const ADDRESS_PLACEHOLDER = '请手动选择定位';
 /** The market home's first brand search: the business, page and size it starts with. */
@@ -30,6 +32,7 @@ export const addressAhead = (memCode: string) => `defaultAddress:${memCode}`;
 export const brandsAhead = (q: BrandQuery) => `brands:${JSON.stringify(brandParams(q))}`;
 
 export function askMarketHomeAhead(o: {
+  platform: Platform;
   isApp: boolean;
   memCode: string;
   /** the position asked at launch; settles when its coordinates have come */
@@ -41,7 +44,7 @@ export function askMarketHomeAhead(o: {
   void o.position.then(
     async (pos) => {
       const addresses = askDefaultAddresses(o.$ajax, o.apiUrl, o.memCode);
-      askAhead(addressAhead(o.memCode), addresses);
+      askAhead(o.platform, addressAhead(o.memCode), addresses);
       const rows = readDefaultAddresses(await addresses.done);
       // failed, or no address: the market home says why, or takes a position with messages
       if (isFailed(rows) || !rows.length) return;
@@ -53,7 +56,7 @@ export function askMarketHomeAhead(o: {
         memLocation: locationOf(pos),
         ...FIRST_SEARCH,
       };
-      askAhead(brandsAhead(q), askBrands(o.$ajax, o.apiUrl, q));
+      askAhead(o.platform, brandsAhead(q), askBrands(o.$ajax, o.apiUrl, q));
     },
     // no position: the market home stops before the address, and asks nothing here either
     () => undefined,

@@ -18,13 +18,12 @@ import { geoFailureMessage, GEO_ALERT_TITLE } from './geo-messages';
 import * as api from './api';
 import type { BrandQuery, BrandRecord, SortGroup } from './api';
 import { writeMarketContext } from './market-context';
-import { ADDRESS_PLACEHOLDER, FIRST_SEARCH, addressAhead, brandsAhead, defaultOf, locationOf } from './ahead';
+import { ADDRESS_PLACEHOLDER, FIRST_SEARCH, GEO_TIMEOUT_MS, addressAhead, brandsAhead, defaultOf, locationOf } from './ahead';
 import { takeAhead } from '../shell/ahead';
 import flowerPic from '../images/business-flower.svg';
 import plantPic from '../images/business-plant.svg';
 import appLogo from '../images/logo.svg';
 
-export const GEO_TIMEOUT_MS = 5000;
 export const APP_LOGO = appLogo;
 
 export const BUSINESS_LIST: { value: Business; name: string; pic: string }[] = [
@@ -93,7 +92,7 @@ export default function createIndex(ctx: ScreenContext) {
       business: state.business,
     };
     // the first search may have been asked at launch, once the addresses had come
-    const brands = await api.searchBrands(ctx, q, takeAhead(brandsAhead(q)));
+    const brands = await api.searchBrands(ctx, q, takeAhead(ctx.platform, brandsAhead(q)));
     // An answer overtaken by a newer search (another business, sort or address) is dropped.
     if (!brandSearch.current(ticket)) return;
     if (isFailed(brands)) {
@@ -128,7 +127,7 @@ export default function createIndex(ctx: ScreenContext) {
   /** The member's default address, then the brands; without addresses, a position with messages. */
   async function defaultAddress(): Promise<void> {
     // the first search may have been asked at launch, once the position had come
-    const rows = await api.getDefaultAddresses(ctx, state.memCode, takeAhead(addressAhead(state.memCode)));
+    const rows = await api.getDefaultAddresses(ctx, state.memCode, takeAhead(ctx.platform, addressAhead(state.memCode)));
     if (isFailed(rows)) {
       failed(rows.failText, () => void defaultAddress());
       return;

@@ -21,7 +21,7 @@ export default function createSelectSite(ctx: ScreenContext) {
 
   async function start() {
     // asked for at launch beside this screen's code, or now
-    const outcome = await (takeAhead(ADVERTS_AHEAD) ?? requestAdverts(ctx.request, ctx.API_URL)).done;
+    const outcome = await (takeAhead(ctx.platform, ADVERTS_AHEAD) ?? requestAdverts(ctx.request, ctx.API_URL)).done;
     state.adverts = readAdverts(outcome);
     if (!ctx.IS_APP) return;
     ctx.platform.statusBar.setFullscreen(true);
