@@ -4,13 +4,13 @@
  * brands near it. The same calls are asked here as soon as what each needs has come: the address
  * search once the position asked at launch is there, and the brand search the market home will
  * make once the addresses are there (so the order stays position, address, brands). The market
- * home takes an answer when its own call is the same one, and asks for itself otherwise.
+ * home takes an answer when its own call is that one, and asks for itself otherwise.
  */
 import type { GeoPosition, Platform } from '../platform/types';
 import { askAhead } from '../shell/ahead';
 import { placeAddress, type Address } from '../shell/address';
 import { isFailed } from '../shell/load-failure';
-import type { Requester } from '../shell/request';
+import type { RequestHandle, Requester } from '../shell/request';
 import { askBrands, askDefaultAddresses, brandParams, readDefaultAddresses, type BrandQuery } from './api';
 
 /** The market home's time limit for a position. */
@@ -28,8 +28,21 @@ export const defaultOf = (rows: Address[]): Address | undefined => rows.find((a)
 
 /** The key the default-address search of a member is asked ahead under. */
 export const addressAhead = (memCode: string) => `defaultAddress:${memCode}`;
-/** The key a brand search is asked ahead under: every field it sends. */
-export const brandsAhead = (q: BrandQuery) => `brands:${JSON.stringify(brandParams(q))}`;
+/** The key the first brand search is asked ahead under, with the fields it sent. */
+export const BRANDS_AHEAD = 'firstBrands';
+export type BrandsAsked = { handle: RequestHandle; params: Record<string, unknown> };
+
+/**
+ * The brand search asked at launch, when it is the market home's first search: the same fields,
+ * the sort aside. It was sent before the sort groups had come, so with an empty sort, as a first
+ * search that starts before them is; a sort the member chose since is not that search.
+ */
+export function firstSearchAhead(asked: BrandsAsked | null, q: BrandQuery, sortChosen: boolean): RequestHandle | null {
+  if (!asked || sortChosen) return null;
+  const mine = brandParams({ ...q, sort: '' });
+  const same = Object.keys(mine).length === Object.keys(asked.params).length && Object.entries(mine).every(([k, v]) => asked.params[k] === v);
+  return same ? asked.handle : null;
+}
 
 export function askMarketHomeAhead(o: {
   platform: Platform;
@@ -56,7 +69,7 @@ export function askMarketHomeAhead(o: {
         memLocation: locationOf(pos),
         ...FIRST_SEARCH,
       };
-      askAhead(o.platform, brandsAhead(q), askBrands(o.$ajax, o.apiUrl, q));
+      askAhead(o.platform, BRANDS_AHEAD, { handle: askBrands(o.$ajax, o.apiUrl, q), params: brandParams(q) });
     },
     // no position: the market home stops before the address, and asks nothing here either
     () => undefined,

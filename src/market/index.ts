@@ -18,8 +18,9 @@ import { geoFailureMessage, GEO_ALERT_TITLE } from './geo-messages';
 import * as api from './api';
 import type { BrandQuery, BrandRecord, SortGroup } from './api';
 import { writeMarketContext } from './market-context';
-import { ADDRESS_PLACEHOLDER, FIRST_SEARCH, GEO_TIMEOUT_MS, addressAhead, brandsAhead, defaultOf, locationOf } from './ahead';
+import { ADDRESS_PLACEHOLDER, BRANDS_AHEAD, FIRST_SEARCH, GEO_TIMEOUT_MS, addressAhead, defaultOf, firstSearchAhead, locationOf, type BrandsAsked } from './ahead';
 import { takeAhead } from '../shell/ahead';
+import type { RequestHandle } from '../shell/request';
 import flowerPic from '../images/business-flower.svg';
 import plantPic from '../images/business-plant.svg';
 import appLogo from '../images/logo.svg';
@@ -80,7 +81,10 @@ export default function createIndex(ctx: ScreenContext) {
     state.sortList = groups;
   }
 
-  async function searchBrands(): Promise<void> {
+  /** A sort option was tapped: a search asked before that is not this screen's search. */
+  let sortChosen = false;
+
+  async function searchBrands(first = false): Promise<void> {
     const ticket = brandSearch.next();
     const q: BrandQuery = {
       address: state.currentAddr,
@@ -91,8 +95,9 @@ export default function createIndex(ctx: ScreenContext) {
       pageSize: state.brandPgSize,
       business: state.business,
     };
-    // the first search may have been asked at launch, once the addresses had come
-    const brands = await api.searchBrands(ctx, q, takeAhead(ctx.platform, brandsAhead(q)));
+    // the first load's search may have been asked at launch, once the addresses had come
+    const early = first ? firstSearchAhead(takeAhead<BrandsAsked>(ctx.platform, BRANDS_AHEAD), q, sortChosen) : null;
+    const brands = await api.searchBrands(ctx, q, early);
     // An answer overtaken by a newer search (another business, sort or address) is dropped.
     if (!brandSearch.current(ticket)) return;
     if (isFailed(brands)) {
@@ -127,7 +132,7 @@ export default function createIndex(ctx: ScreenContext) {
   /** The member's default address, then the brands; without addresses, a position with messages. */
   async function defaultAddress(): Promise<void> {
     // the first search may have been asked at launch, once the position had come
-    const rows = await api.getDefaultAddresses(ctx, state.memCode, takeAhead(ctx.platform, addressAhead(state.memCode)));
+    const rows = await api.getDefaultAddresses(ctx, state.memCode, takeAhead<RequestHandle>(ctx.platform, addressAhead(state.memCode)));
     if (isFailed(rows)) {
       failed(rows.failText, () => void defaultAddress());
       return;
@@ -138,7 +143,7 @@ export default function createIndex(ctx: ScreenContext) {
     }
     const found = defaultOf(rows);
     if (found) takeAddress(found);
-    await searchBrands();
+    await searchBrands(true);
   }
 
   /** Makes an address the receiving address and writes it to the store. */
@@ -215,6 +220,7 @@ export default function createIndex(ctx: ScreenContext) {
   }
 
   function chooseSort(value: string) {
+    sortChosen = true;
     state.sortValue = value;
     state.selectSortIdx = -1;
     return searchBrands();

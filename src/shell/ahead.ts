@@ -7,18 +7,21 @@
 import type { Platform } from '../platform/types';
 import type { RequestHandle } from './request';
 
-const asked = new WeakMap<Platform, Map<string, RequestHandle>>();
+/** A call asked ahead: its request, with what it was asked with when the taker needs to compare. */
+export type Asked = RequestHandle | { handle: RequestHandle; params: Record<string, unknown> };
 
-export function askAhead(platform: Platform, key: string, handle: RequestHandle): void {
+const asked = new WeakMap<Platform, Map<string, Asked>>();
+
+export function askAhead(platform: Platform, key: string, call: Asked): void {
   let calls = asked.get(platform);
   if (!calls) asked.set(platform, (calls = new Map()));
-  calls.set(key, handle);
+  calls.set(key, call);
 }
 
 /** The call asked ahead under `key`, handed out once; null when there is none. */
-export function takeAhead(platform: Platform, key: string): RequestHandle | null {
+export function takeAhead<T extends Asked = RequestHandle>(platform: Platform, key: string): T | null {
   const calls = asked.get(platform);
-  const handle = calls?.get(key) ?? null;
+  const call = (calls?.get(key) ?? null) as T | null;
   calls?.delete(key);
-  return handle;
+  return call;
 }

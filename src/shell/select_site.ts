@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from './common';
 import { takeAhead } from './ahead';
+import type { RequestHandle } from './request';
 import { ADVERTS_AHEAD, readAdverts, requestAdverts, type Advert } from './launch-api';
 
 export default function createSelectSite(ctx: ScreenContext) {
@@ -21,7 +22,7 @@ export default function createSelectSite(ctx: ScreenContext) {
 
   async function start() {
     // asked for at launch beside this screen's code, or now
-    const outcome = await (takeAhead(ctx.platform, ADVERTS_AHEAD) ?? requestAdverts(ctx.request, ctx.API_URL)).done;
+    const outcome = await (takeAhead<RequestHandle>(ctx.platform, ADVERTS_AHEAD) ?? requestAdverts(ctx.request, ctx.API_URL)).done;
     state.adverts = readAdverts(outcome);
     if (!ctx.IS_APP) return;
     ctx.platform.statusBar.setFullscreen(true);

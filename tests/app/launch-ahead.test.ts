@@ -120,7 +120,7 @@ describe('the market home takes the position, address and brands asked at launch
     expect(screen.state.brandList).toHaveLength(1);
   });
 
-  it('a search of its own when its first one is not the one asked (the sort groups came first)', async () => {
+  it('the sort groups came before the addresses: it still takes the search asked at launch, sent before them', async () => {
     const h = market();
     h.http.hold(ADDRESS);
     askAtLaunch(h.p, h.config);
@@ -129,7 +129,25 @@ describe('the market home takes the position, address and brands asked at launch
     expect(screen.state.sortValue).toBe('default');
     h.http.release(ADDRESS);
     await h.flush();
-    expect(h.http.to(BRANDS).map((r) => r.params.sort)).toEqual(['', 'default']);
+    expect(h.http.to(BRANDS).map((r) => r.params.sort)).toEqual(['']);
+    expect(screen.state.brandList).toHaveLength(1);
+  });
+
+  it.each([
+    ['a sort', (s: ReturnType<typeof createIndex>) => void s.chooseSort('default'), { sort: 'default', business: 'flower' }],
+    ['the other business', (s: ReturnType<typeof createIndex>) => void s.chooseBusiness('plant'), { sort: 'default', business: 'plant' }],
+  ])('%s chosen before the addresses came: its first search is its own, with that choice', async (_n, choose, sent) => {
+    const h = market();
+    h.http.hold(ADDRESS);
+    askAtLaunch(h.p, h.config);
+    const { screen } = h.open(createIndex, 'index');
+    await h.flush();
+    choose(screen);
+    await h.flush();
+    h.http.release(ADDRESS);
+    await h.flush();
+    expect(h.http.to(BRANDS).at(-1)!.params).toMatchObject({ Area: '五华区', ...sent });
+    expect(h.http.to(BRANDS)).toHaveLength(3);
     expect(screen.state.brandList).toHaveLength(1);
   });
 
