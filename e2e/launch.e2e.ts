@@ -1,12 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { PHONE, startE2E, still, swipeLeft, type E2E } from './support/browser';
+import { describe, it, expect } from 'vitest';
+import { PHONE, still, swipeLeft } from './support/browser';
+import { noAdverts, useE2E } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-  await e.dev('/__dev/reset');
-});
-afterAll(() => e?.close());
+const e = useE2E({ reset: 'once' });
 
 describe('cold start', () => {
   it('shows two adverts, swipes to "立即体验", lands on the tab frame and keeps a signed-out member out of 订单', async () => {
@@ -40,7 +36,7 @@ describe('cold start', () => {
 
   it('signed in without adverts: the code in one first wave, each first call once, no swipe code and no icon font', async () => {
     await e.dev('/__dev/reset');
-    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500 });
+    await noAdverts(e);
     const ctx = await e.browser.newContext(PHONE);
     try {
       await ctx.addInitScript((token) => {
