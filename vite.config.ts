@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontFile } from './build/icon-font.ts';
 import { standInPrefixes } from './build/stand-in-prefixes.ts';
 import { precompress } from './build/precompress.ts';
-import { firstScreenPreload } from './build/first-screen-preload.ts';
+import { firstScreenChunk, firstScreenPreload } from './build/first-screen-preload.ts';
 import { fileURLToPath } from 'node:url';
 import type { ProxyOptions } from 'vite';
 
@@ -26,13 +26,18 @@ const toStandIn: ProxyOptions = {
     }),
 };
 
+/** The launch screen, the tab frame and the market home: the first screen's code, one chunk. */
+const FIRST_SCREEN = ['src/shell/select_site.ts', 'src/shell/select_site.vue', 'src/shell/main.ts', 'src/shell/main.vue', 'src/market/index.ts', 'src/market/index.vue'];
+
+/** The icons those screens show (tab bar, market home, its failure state): drawn without the whole icon font. */
+const FIRST_SCREEN_ICONS = ['wap-home-o', 'orders-o', 'user-o', 'volume-o', 'arrow', 'success', 'location-o', 'aim', 'arrow-down', 'arrow-up', 'shop-o', 'warning-o'];
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    iconFontFile(),
-    // the launch screen, the tab frame and the market home: the first screen's code
-    firstScreenPreload(['src/shell/select_site.ts', 'src/shell/select_site.vue', 'src/shell/main.ts', 'src/shell/main.vue', 'src/market/index.ts', 'src/market/index.vue']),
+    iconFontFile({ firstScreen: FIRST_SCREEN_ICONS }),
+    firstScreenPreload(FIRST_SCREEN),
     precompress(),
   ],
   base: './',
@@ -41,6 +46,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: firstScreenChunk(FIRST_SCREEN) } },
+    },
   },
   server: {
     // Every family of the stand-in's calls, as its api modules register them; the stand-in is

@@ -1,14 +1,31 @@
 /**
  * The launch screen, the tab frame and the market home are lazy screens the route table loads,
- * so the browser would find their code only after the entry has run. This build step names
- * their scripts (and the scripts they import) in the page as module preloads, so they arrive
- * beside the entry. Their styles are left to load with them: a style sheet named in the page
- * would hold back the first paint.
+ * so the browser would find their code only after the entry has run. The build puts them into
+ * one chunk of their own (`firstScreenChunk`, a code-splitting group), and this step names
+ * that chunk (and any chunk it imports) in the page as a module preload, so it arrives beside
+ * the entry. Their style sheets are named as preloads too: fetched in the same first wave, yet
+ * not applied (so not holding back the first paint) until the screen's code puts them in.
  */
 import type { Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
+type OutputChunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+
+/** Name of the chunk that holds the first screen's code. */
+export const FIRST_SCREEN_CHUNK = 'first-screen';
+
+const norm = (id: string) => id.replace(/\\/g, '/');
+
+/**
+ * The code-splitting group of the first screen: the named modules and what they import, apart
+ * from what the entry already loads (the modules the entry starts with stay in it).
+ */
+export function firstScreenChunk(modules: string[]) {
+  return [
+    { name: 'index', tags: ['$initial' as const], priority: 2 },
+    { name: FIRST_SCREEN_CHUNK, priority: 1, test: (id: string) => modules.some((m) => norm(id).endsWith(m)) },
+  ];
+}
 
 export function firstScreenPreload(modules: string[]): Plugin {
   return {
@@ -23,24 +40,33 @@ export function firstScreenPreload(modules: string[]): Plugin {
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = chunks.find((c) => c.isEntry);
         const already = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
-        const wanted = new Set<string>();
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
         const add = (c: OutputChunk) => {
-          if (wanted.has(c.fileName) || already.has(c.fileName)) return;
-          wanted.add(c.fileName);
+          if (scripts.has(c.fileName) || already.has(c.fileName)) return;
+          scripts.add(c.fileName);
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const i of c.imports) {
             const dep = byName.get(i);
             if (dep) add(dep);
           }
         };
         for (const c of chunks) {
-          const id = (c.facadeModuleId ?? '').replace(/\\/g, '/');
-          if (modules.some((m) => id.endsWith(m))) add(c);
+          if (c.moduleIds.some((id) => modules.some((m) => norm(id).endsWith(m)))) add(c);
         }
-        return [...wanted].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        return [
+          ...[...scripts].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          // crossorigin as the style link the screen's code adds, so that one takes this fetch
+          ...[...styles].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { still, swipeLeft } from './support/browser';
-import { useE2E } from './support/journey';
+import { PHONE, still, swipeLeft } from './support/browser';
+import { noAdverts, useE2E } from './support/journey';
 
 const e = useE2E({ reset: 'once' });
 
@@ -33,4 +33,38 @@ describe('cold start', () => {
     // The home tab stays current.
     await expect(page.locator('.van-tabbar-item--active').innerText()).resolves.toContain('首页');
   });
+
+  it('signed in without adverts: the code in one first wave, each first call once, no swipe code and no icon font', async () => {
+    await e.dev('/__dev/reset');
+    await noAdverts(e);
+    const ctx = await e.browser.newContext(PHONE);
+    try {
+      await ctx.addInitScript((token) => {
+        localStorage.setItem('memcode', '800001');
+        localStorage.setItem('loginstr', token);
+      }, await e.signIn());
+      const page = await ctx.newPage();
+      await page.goto(e.base + '/');
+      const brand = page.locator('.qh-win[data-id="index"] .brand').first();
+      await brand.waitFor();
+      // the page gets the market home's icons from its own style: every tab icon is drawn
+      await expect(page.locator('.van-tabbar-item__icon .van-icon').evaluateAll((els) => els.map((el) => getComputedStyle(el, '::before').content !== 'none' && el.getBoundingClientRect().width > 0))).resolves.toEqual([true, true, true]);
+      const fetched = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd })),
+      );
+      const paths = fetched.map((f) => f.path);
+      const entry = fetched.find((f) => /\/assets\/index-[^/]+\.js$/.test(f.path))!;
+      const code = fetched.filter((f) => /\/assets\/.*\.(js|css)$/.test(f.path) && !/update-check/.test(f.path));
+      // the first screens' scripts and styles are all asked for before the entry has arrived
+      expect(code.filter((f) => f.start > entry.end).map((f) => f.path)).toEqual([]);
+      expect(paths.filter((p) => /swipe|LaunchSlides|icons-.*\.woff2/.test(p))).toEqual([]);
+      for (const call of ['/Advert/GetAppStartImgList', '/Receivingaddress/GetReceivingaddressList', '/Product/GetSaleBrand']) {
+        expect(paths.filter((p) => p === call), call).toHaveLength(1);
+      }
+      await e.shot('market-home-cold');
+    } finally {
+      await ctx.close();
+    }
+  });
 });
+

@@ -63,7 +63,11 @@ describe('plant cart', () => {
     await lines.nth(1).waitFor();
     await expect(lines.nth(0).locator('.line-name').innerText()).resolves.toContain(dropped);
     await expect(lines.nth(1).innerText()).resolves.toMatch(/盆号：\S+[\s\S]*等级：.级[\s\S]*装量：\d+[\s\S]*库存：\d+ 盆/);
-    const keptLine = lines.filter({ hasText: kept });
+    // by the line's id: one plant's name can hold another's
+    await expect(lines.nth(1).locator('.line-name').innerText()).resolves.toContain(kept);
+    const byId = async (n: number) => page.locator(`${CART} .cart-line[data-id="${await lines.nth(n).getAttribute('data-id')}"]`);
+    const keptLine = await byId(1);
+    const droppedLine = await byId(0);
     const price = Number((await keptLine.locator('.line-price').innerText()).replace('￥', ''));
 
     // "+" on the kept line: 4 once the market confirms it
@@ -74,7 +78,7 @@ describe('plant cart', () => {
 
     // the other line deleted in edit mode
     await page.locator(`${CART} .hdr-btn`, { hasText: '编辑' }).tap();
-    await lines.filter({ hasText: dropped }).locator('.line-box .van-checkbox').tap();
+    await droppedLine.locator('.line-box .van-checkbox').tap();
     await still(page);
     await e.shot('plant-cart-edit');
     await page.locator(`${CART} .van-button`, { hasText: '删除' }).tap();

@@ -8,6 +8,7 @@ import { whenIdle } from '../platform/web/idle';
 import { mountScreen } from '../shell/host';
 import { APP, GEOCODE_URL, QINIU_UPHOST, defaultConfig } from '../shell/config';
 import { uploadEndpoint } from '../platform/web/uploader';
+import { askAtLaunch } from './launch-ahead';
 import { LEADS_TO, prefetchScreen, resolveScreen } from './routes';
 import './base.css';
 
@@ -48,9 +49,8 @@ platform.windows.setMounter((win: CoreWindow, req: OpenRequest) => {
   whenIdle(make, 1200);
 });
 
-// The market home starts with a position: ask for it now, beside the launch screen's code and
-// the advert call, instead of after them.
-platform.geolocation?.prepare?.({ timeout: 5000 });
+// The first screens' first calls go out now, beside their code, instead of after it.
+askAtLaunch(platform, defaultConfig);
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
 // The launch screen leads straight on to the tab frame and the market home: their code loads
 // beside it instead of after it.

@@ -5,6 +5,7 @@
  * failed (the request layer has already spoken).
  */
 import type { ScreenContext } from '../shell/common';
+import type { Outcome, RequestHandle, Requester } from '../shell/request';
 import { readAddress, type Address } from '../shell/address';
 import { bool, list, readList, readPlant, rec, str, type Rec } from '../shell/envelope';
 import { failedOf, refusedWith, type Failed } from '../shell/load-failure';
@@ -102,23 +103,32 @@ export interface BrandQuery {
   business: string;
 }
 
-/** The brands on sale near an address; why not when the request failed, or the answer is a refusal or has no list. */
-export async function searchBrands(ctx: ScreenContext, q: BrandQuery): Promise<BrandRecord[] | Failed> {
-  const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleBrand', {
-    type: 'post',
-    showLoading: true,
-    data: {
-      Province: q.address.Province,
-      City: q.address.City,
-      Area: q.address.Area,
-      memCode: q.memCode,
-      sort: q.sort,
-      memLocation: q.memLocation,
-      pageIndex: q.pageIndex,
-      pageSize: q.pageSize,
-      business: q.business,
-    },
-  }).done;
+/** The brand search of a query, as sent (the waiting indicator on). */
+export function askBrands($ajax: Requester['$ajax'], apiUrl: string, q: BrandQuery): RequestHandle {
+  return $ajax(apiUrl + '/Product/GetSaleBrand', { type: 'post', showLoading: true, data: brandParams(q) });
+}
+
+/** The fields a brand search sends, in the order sent. */
+export function brandParams(q: BrandQuery): Record<string, string | number> {
+  return {
+    Province: q.address.Province,
+    City: q.address.City,
+    Area: q.address.Area,
+    memCode: q.memCode,
+    sort: q.sort,
+    memLocation: q.memLocation,
+    pageIndex: q.pageIndex,
+    pageSize: q.pageSize,
+    business: q.business,
+  };
+}
+
+/**
+ * The brands on sale near an address, from the search `asked` already (at launch) or a new one;
+ * why not when the request failed, or the answer is a refusal or has no list.
+ */
+export async function searchBrands(ctx: ScreenContext, q: BrandQuery, asked: RequestHandle | null = null): Promise<BrandRecord[] | Failed> {
+  const out = await (asked ?? askBrands(ctx.$ajax, ctx.API_URL, q)).done;
   if (!out.ok) return failedOf(out);
   const ans = rec(out.data);
   if (('Success' in ans && !bool(ans, 'Success')) || !Array.isArray(ans.Rows)) return refusedWith(str(ans, 'Msg'));
@@ -126,10 +136,18 @@ export async function searchBrands(ctx: ScreenContext, q: BrandQuery): Promise<B
 }
 
 /** The member's default-address search: the first page of up to four records. */
-export async function getDefaultAddresses(ctx: ScreenContext, memCode: string): Promise<Address[] | Failed> {
-  const out = await ctx.$ajax(ctx.API_URL + '/Receivingaddress/GetReceivingaddressList', {
+export function askDefaultAddresses($ajax: Requester['$ajax'], apiUrl: string, memCode: string): RequestHandle {
+  return $ajax(apiUrl + '/Receivingaddress/GetReceivingaddressList', {
     data: { page: 1, pageSize: 4, orderUser: memCode, isDefault: 1 },
-  }).done;
+  });
+}
+
+/** The member's default addresses, from the search `asked` already (at launch) or a new one. */
+export async function getDefaultAddresses(ctx: ScreenContext, memCode: string, asked: RequestHandle | null = null): Promise<Address[] | Failed> {
+  return readDefaultAddresses(await (asked ?? askDefaultAddresses(ctx.$ajax, ctx.API_URL, memCode)).done);
+}
+
+export function readDefaultAddresses(out: Outcome): Address[] | Failed {
   return out.ok ? list(out.data, 'Rows').map(readAddress) : failedOf(out);
 }
 

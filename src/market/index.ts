@@ -16,14 +16,15 @@ import { checkAutoLogin } from '../shell/autologin';
 import { GEO_CODE, type GeoPosition } from '../platform/types';
 import { geoFailureMessage, GEO_ALERT_TITLE } from './geo-messages';
 import * as api from './api';
-import type { BrandRecord, SortGroup } from './api';
+import type { BrandQuery, BrandRecord, SortGroup } from './api';
 import { writeMarketContext } from './market-context';
+import { ADDRESS_PLACEHOLDER, BRANDS_AHEAD, FIRST_SEARCH, GEO_TIMEOUT_MS, addressAhead, defaultOf, firstSearchAhead, locationOf, type BrandsAsked } from './ahead';
+import { takeAhead } from '../shell/ahead';
+import type { RequestHandle } from '../shell/request';
 import flowerPic from '../images/business-flower.svg';
 import plantPic from '../images/business-plant.svg';
 import appLogo from '../images/logo.svg';
 
-export const ADDRESS_PLACEHOLDER = '请手动选择定位';
-export const GEO_TIMEOUT_MS = 5000;
 export const APP_LOGO = appLogo;
 
 export const BUSINESS_LIST: { value: Business; name: string; pic: string }[] = [
@@ -36,14 +37,14 @@ export default function createIndex(ctx: ScreenContext) {
     memCode: ctx.MEMCODE,
     location: '',
     currentAddr: placeAddress({ Province: ADDRESS_PLACEHOLDER }) as Address,
-    business: 'flower' as string,
+    business: FIRST_SEARCH.business as string,
     businessList: BUSINESS_LIST,
     sortList: [] as SortGroup[],
     sortValue: '',
     selectSortIdx: -1,
     brandList: [] as BrandRecord[],
-    brandPgIndex: 1,
-    brandPgSize: 10,
+    brandPgIndex: FIRST_SEARCH.pageIndex as number,
+    brandPgSize: FIRST_SEARCH.pageSize as number,
     notice: { id: '', text: '' },
     /** Seconds one scroll of the notice lasts; 0 when the text fits its box. */
     noticeSeconds: 0,
@@ -80,9 +81,12 @@ export default function createIndex(ctx: ScreenContext) {
     state.sortList = groups;
   }
 
-  async function searchBrands(): Promise<void> {
+  /** A sort option was tapped: a search asked before that is not this screen's search. */
+  let sortChosen = false;
+
+  async function searchBrands(first = false): Promise<void> {
     const ticket = brandSearch.next();
-    const brands = await api.searchBrands(ctx, {
+    const q: BrandQuery = {
       address: state.currentAddr,
       memCode: state.memCode,
       sort: state.sortValue,
@@ -90,7 +94,10 @@ export default function createIndex(ctx: ScreenContext) {
       pageIndex: state.brandPgIndex,
       pageSize: state.brandPgSize,
       business: state.business,
-    });
+    };
+    // the first load's search may have been asked at launch, once the addresses had come
+    const early = first ? firstSearchAhead(takeAhead<BrandsAsked>(ctx.platform, BRANDS_AHEAD), q, sortChosen) : null;
+    const brands = await api.searchBrands(ctx, q, early);
     // An answer overtaken by a newer search (another business, sort or address) is dropped.
     if (!brandSearch.current(ticket)) return;
     if (isFailed(brands)) {
@@ -103,7 +110,7 @@ export default function createIndex(ctx: ScreenContext) {
   }
 
   function setLocation(p: GeoPosition) {
-    state.location = `${p.longitude},${p.latitude}`;
+    state.location = locationOf(p);
   }
 
   function askPosition(geocode: boolean): Promise<GeoPosition> {
@@ -124,7 +131,8 @@ export default function createIndex(ctx: ScreenContext) {
 
   /** The member's default address, then the brands; without addresses, a position with messages. */
   async function defaultAddress(): Promise<void> {
-    const rows = await api.getDefaultAddresses(ctx, state.memCode);
+    // the first search may have been asked at launch, once the position had come
+    const rows = await api.getDefaultAddresses(ctx, state.memCode, takeAhead<RequestHandle>(ctx.platform, addressAhead(state.memCode)));
     if (isFailed(rows)) {
       failed(rows.failText, () => void defaultAddress());
       return;
@@ -133,9 +141,9 @@ export default function createIndex(ctx: ScreenContext) {
       await positionWithMessages();
       return;
     }
-    const found = rows.find((a) => a.Isdefault === 1);
+    const found = defaultOf(rows);
     if (found) takeAddress(found);
-    await searchBrands();
+    await searchBrands(true);
   }
 
   /** Makes an address the receiving address and writes it to the store. */
@@ -212,6 +220,7 @@ export default function createIndex(ctx: ScreenContext) {
   }
 
   function chooseSort(value: string) {
+    sortChosen = true;
     state.sortValue = value;
     state.selectSortIdx = -1;
     return searchBrands();

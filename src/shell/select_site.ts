@@ -1,11 +1,9 @@
 /** The launch screen: start-up adverts as full-screen slides, then the tab frame. */
 import { reactive } from 'vue';
 import type { ScreenContext } from './common';
-import { readList, str } from './envelope';
-
-export interface Advert {
-  url: string;
-}
+import { takeAhead } from './ahead';
+import type { RequestHandle } from './request';
+import { ADVERTS_AHEAD, readAdverts, requestAdverts, type Advert } from './launch-api';
 
 export default function createSelectSite(ctx: ScreenContext) {
   const state = reactive({
@@ -23,9 +21,9 @@ export default function createSelectSite(ctx: ScreenContext) {
   }
 
   async function start() {
-    const outcome = await ctx.request(ctx.API_URL + '/Advert/GetAppStartImgList', { type: 'post', timeout: 2000 }).done;
-    const list = outcome.ok ? readList(outcome.data) : { Total: 0, Rows: [] };
-    state.adverts = list.Total > 0 ? list.Rows.map((r) => ({ url: str(r, 'url') })) : [];
+    // asked for at launch beside this screen's code, or now
+    const outcome = await (takeAhead<RequestHandle>(ctx.platform, ADVERTS_AHEAD) ?? requestAdverts(ctx.request, ctx.API_URL)).done;
+    state.adverts = readAdverts(outcome);
     if (!ctx.IS_APP) return;
     ctx.platform.statusBar.setFullscreen(true);
     state.fullscreen = true;

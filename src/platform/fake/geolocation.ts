@@ -13,7 +13,23 @@ export class FakeGeolocation implements Geolocation {
     return this;
   }
 
+  private prepared: Promise<GeoPosition> | null = null;
+
+  /** A position asked ahead, as the app does at launch (recorded as a request with its address); the next `current` takes it. */
+  prepare(opts: { timeout: number }): Promise<GeoPosition> {
+    if (!this.prepared) {
+      this.prepared = this.current({ timeout: opts.timeout, geocode: true });
+      this.prepared.catch(() => undefined);
+    }
+    return this.prepared;
+  }
+
   current(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition> {
+    const prepared = this.prepared;
+    if (prepared) {
+      this.prepared = null;
+      return prepared;
+    }
     this.requests.push({ ...opts });
     const a = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
     if ('hang' in a) return new Promise(() => {});

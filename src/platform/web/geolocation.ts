@@ -42,79 +42,92 @@ export class BrowserGeolocation implements Geolocation {
     private readonly fetchFn: Fetch = (url, init) => fetch(url, init),
   ) {}
 
-  /** A position asked for ahead of its first use, with its address. */
-  private early: Promise<GeoPosition> | null = null;
+  /** A position asked for ahead of its first use: its coordinates, and with them its address. */
+  private early: { coords: Promise<GeoPosition>; full: Promise<GeoPosition> } | null = null;
 
   /**
    * Asks for the position (and its address) now, while the app is still starting, so the first
-   * screen that needs it does not wait for a request of its own.
+   * screen that needs it does not wait for a request of its own. Answers the coordinates as soon
+   * as they come (the address follows); the answer stays for the next `current`.
    */
-  prepare(opts: { timeout: number }): void {
-    if (this.early) return;
-    this.early = this.request({ timeout: opts.timeout, geocode: true });
-    this.early.catch(() => undefined);
+  prepare(opts: { timeout: number }): Promise<GeoPosition> {
+    if (!this.early) {
+      const early = this.locate(opts.timeout, true);
+      early.coords.catch(() => undefined);
+      early.full.catch(() => undefined);
+      this.early = early;
+    }
+    return this.early.coords;
   }
 
   current(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition> {
-    // the first request after start takes the answer asked for at start
+    // the first request after start takes the answer asked for at start: the coordinates alone
+    // when no address is wanted, without waiting for the geocoding
     const early = this.early;
     if (early) {
       this.early = null;
-      return early;
+      return opts.geocode ? early.full : early.coords;
     }
-    return this.request(opts);
+    const fresh = this.locate(opts.timeout, opts.geocode);
+    return opts.geocode ? fresh.full : fresh.coords;
   }
 
-  private request(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition> {
-    return new Promise<GeoPosition>((resolve, reject) => {
-      const ctrl = new AbortController();
-      let settled = false;
-      const finish = (fn: () => void) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        fn();
-      };
-      const fail = (f: GeoFailure) => finish(() => reject(f));
-      const timer = setTimeout(() => {
+  /**
+   * One position: the coordinates, then (with `geocode`) the address, both within `timeout`
+   * from now. Without `geocode`, `full` is the coordinates.
+   */
+  private locate(timeout: number, geocode: boolean): { coords: Promise<GeoPosition>; full: Promise<GeoPosition> } {
+    const ctrl = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
         ctrl.abort();
-        fail({ code: GEO_CODE.TIMEOUT, message: 'timeout' });
-      }, opts.timeout);
+        reject({ code: GEO_CODE.TIMEOUT, message: 'timeout' } satisfies GeoFailure);
+      }, timeout);
+    });
+    expired.catch(() => undefined);
+    const coords = Promise.race([this.position(timeout), expired]);
+    const full = geocode ? coords.then((pos) => Promise.race([this.geocode(pos, ctrl.signal), expired])) : coords;
+    // the time limit ends with the whole request
+    void full.then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+    return { coords, full };
+  }
 
+  private position(timeout: number): Promise<GeoPosition> {
+    return new Promise<GeoPosition>((resolve, reject) => {
       if (!this.geo) {
-        fail({ code: GEO_CODE.POSITION_UNAVAILABLE, message: 'no geolocation in this browser' });
+        reject({ code: GEO_CODE.POSITION_UNAVAILABLE, message: 'no geolocation in this browser' } satisfies GeoFailure);
         return;
       }
       this.geo.getCurrentPosition(
-        (pos) => {
-          const { latitude, longitude } = pos.coords;
-          if (!opts.geocode) {
-            finish(() => resolve({ latitude, longitude }));
-            return;
-          }
-          const q = new URLSearchParams({ lng: String(longitude), lat: String(latitude) });
-          const sep = this.geocodeUrl.includes('?') ? '&' : '?';
-          this.fetchFn(`${this.geocodeUrl}${sep}${q}`, { signal: ctrl.signal })
-            .then(
-              async (res) => {
-                if (!res.ok) return fail({ code: GEO_CODE.UNKNOWN_ERROR, message: 'geocoding service error' });
-                let answer: unknown;
-                try {
-                  answer = await res.json();
-                } catch {
-                  answer = null;
-                }
-                const address = readGeocode(answer);
-                if (address && 'code' in address) fail(address);
-                else finish(() => resolve({ latitude, longitude, address }));
-              },
-              () => fail({ code: 2, message: 'geocoding service unreachable [geolocation:14]' }),
-            )
-            .catch(() => fail({ code: GEO_CODE.UNKNOWN_ERROR, message: 'geocoding failed' }));
-        },
-        (err) => fail(fromBrowserError(err)),
-        { enableHighAccuracy: false, timeout: opts.timeout, maximumAge: 60_000 },
+        (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+        (err) => reject(fromBrowserError(err)),
+        { enableHighAccuracy: false, timeout, maximumAge: 60_000 },
       );
     });
+  }
+
+  private async geocode(pos: GeoPosition, signal: AbortSignal): Promise<GeoPosition> {
+    const q = new URLSearchParams({ lng: String(pos.longitude), lat: String(pos.latitude) });
+    const sep = this.geocodeUrl.includes('?') ? '&' : '?';
+    let res: Awaited<ReturnType<Fetch>>;
+    try {
+      res = await this.fetchFn(`${this.geocodeUrl}${sep}${q}`, { signal });
+    } catch {
+      throw { code: 2, message: 'geocoding service unreachable [geolocation:14]' } satisfies GeoFailure;
+    }
+    if (!res.ok) throw { code: GEO_CODE.UNKNOWN_ERROR, message: 'geocoding service error' } satisfies GeoFailure;
+    let answer: unknown;
+    try {
+      answer = await res.json();
+    } catch {
+      answer = null;
+    }
+    const address = readGeocode(answer);
+    if (address && 'code' in address) throw address;
+    return { latitude: pos.latitude, longitude: pos.longitude, address };
   }
 }

@@ -1,0 +1,172 @@
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { Harness } from '../support/harness';
+import { askAtLaunch } from '../../src/app/launch-ahead';
+import createSelectSite from '../../src/shell/select_site';
+import createIndex from '../../src/market/index';
+
+vi.mock('../../src/shell/autologin', () => ({ checkAutoLogin: async () => true }));
+afterEach(() => vi.useRealTimers());
+
+const ADVERTS = '/Advert/GetAppStartImgList';
+const ADDRESS = '/Receivingaddress/GetReceivingaddressList';
+const BRANDS = '/Product/GetSaleBrand';
+const SIGNED_IN = { memcode: '800001', loginstr: 'tok' };
+const HERE = { latitude: 24.9, longitude: 102.77, address: { province: '云南省', city: '昆明市', district: '呈贡区', street: '斗南街道' } };
+const HOME = { Id: 2, Province: '云南省', City: '昆明市', Area: '五华区', Detailedaddress: '路2号', Isdefault: 1 };
+const brand = (Bbrand: string) => ({ Bbrand, Bsite: '斗南', Fatheruser: 'F', Logopath: '', Monthsale: 1, Distance: '1km', Tags: '', Desc: '' });
+const SORTS = { Total: 1, Rows: [{ txt: '综合排序', children: [{ txt: '综合排序', value: 'default' }] }] };
+
+function market(store: Record<string, string> = SIGNED_IN) {
+  const h = new Harness({ store });
+  h.http.reply('/Information/GetNotice', { Total: 0 });
+  h.http.reply('/Product/GetSaleBrandSort', SORTS);
+  h.http.reply(ADDRESS, { Rows: [HOME], Total: 1 });
+  h.http.reply(BRANDS, { Rows: [brand('青禾鲜花')], Total: 1 });
+  h.p.geolocation.script(HERE);
+  return h;
+}
+
+describe('the launch screen takes the adverts asked at launch', () => {
+  it('asks them once, as its own plain POST with the 2000 ms limit, and shows them', async () => {
+    const h = new Harness();
+    h.http.reply(ADVERTS, { Total: 1, Rows: [{ url: 'http://m/ad1.png' }] });
+    askAtLaunch(h.p, h.config);
+    const { screen } = h.open(createSelectSite, 'select_site');
+    await h.flush();
+    expect(h.http.to(ADVERTS).map((r) => [r.method, r.timeout, 'Authorization' in r.headers])).toEqual([['POST', 2000, false]]);
+    expect(screen.state.adverts).toEqual([{ url: 'http://m/ad1.png' }]);
+    expect(screen.state.showSlides).toBe(true);
+  });
+
+  it('waits for an answer still on its way', async () => {
+    const h = new Harness();
+    h.http.reply(ADVERTS, { Total: 0, Rows: [] }).hold(ADVERTS);
+    askAtLaunch(h.p, h.config);
+    h.open(createSelectSite, 'select_site');
+    await h.flush();
+    expect(h.windows.getById('main')).toBeNull();
+    h.http.release(ADVERTS);
+    await h.flush();
+    expect(h.windows.getById('main')).not.toBeNull();
+    expect(h.http.to(ADVERTS)).toHaveLength(1);
+  });
+
+  it.each([
+    ['failed', { fail: 'error' }, 0],
+    ['did not come within 2000 ms of the launch', { hang: true }, 2000],
+  ])('goes straight on to the tab frame when it %s', async (_n, answer, ms) => {
+    vi.useFakeTimers();
+    const h = new Harness();
+    h.http.reply(ADVERTS, answer);
+    askAtLaunch(h.p, h.config);
+    await vi.advanceTimersByTimeAsync(ms / 2);
+    h.open(createSelectSite, 'select_site');
+    await vi.advanceTimersByTimeAsync(ms / 2);
+    expect(h.windows.getById('main')).not.toBeNull();
+    expect(h.http.to(ADVERTS)).toHaveLength(1);
+    expect(h.dialogs.all()).toEqual([]);
+  });
+});
+
+describe('the market home takes the position, address and brands asked at launch', () => {
+  it('signed in: one position, one address search, one brand search, sent as the market home sends them', async () => {
+    const h = market();
+    askAtLaunch(h.p, h.config);
+    await h.flush();
+    // asked before the market home exists: position, then address, then brands
+    expect(h.http.requests.map((r) => r.path).filter((p) => p !== ADVERTS)).toEqual([ADDRESS, BRANDS]);
+    const { screen } = h.open(createIndex, 'index');
+    await h.flush();
+    expect(h.p.geolocation.requests).toHaveLength(1);
+    expect(h.http.to(ADDRESS)).toHaveLength(1);
+    expect(h.http.to(ADDRESS)[0]).toMatchObject({ params: { orderUser: '800001', mcode: '800001' }, headers: { Authorization: 'tok' } });
+    expect(h.http.to(BRANDS).map((r) => r.params)).toEqual([
+      { Province: '云南省', City: '昆明市', Area: '五华区', memCode: '800001', sort: '', memLocation: '102.77,24.9', pageIndex: '1', pageSize: '10', business: 'flower', mcode: '800001' },
+    ]);
+    expect(screen.state.brandList.map((b) => b.Bbrand)).toEqual(['青禾鲜花']);
+    expect(screen.state.currentAddr).toMatchObject({ Area: '五华区', Isdefault: 1 });
+    expect(h.store.getItem('ReceiveArea')).toBe('五华区');
+  });
+
+  it('brands still on their way when it starts: it waits for them, and asks nothing itself', async () => {
+    const h = market();
+    h.http.hold(BRANDS);
+    askAtLaunch(h.p, h.config);
+    await h.flush();
+    const { screen } = h.open(createIndex, 'index');
+    await h.flush();
+    expect(screen.state.brandList).toEqual([]);
+    h.http.release(BRANDS);
+    await h.flush();
+    expect(screen.state.brandList).toHaveLength(1);
+    expect(h.http.to(BRANDS)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the address search', ADDRESS, { fail: 'timeout' }, '请求超时，请检查网络后重试', 0],
+    ['the brand search', BRANDS, { status: 500, text: '' }, '服务器繁忙，请稍后重试', 1],
+  ])('%s failed: the failure state, and "重新加载" asks again', async (_n, path, answer, text, brandCalls) => {
+    const h = market();
+    h.http.reply(path, answer, path === ADDRESS ? { Rows: [HOME], Total: 1 } : { Rows: [brand('青禾鲜花')], Total: 1 });
+    askAtLaunch(h.p, h.config);
+    await h.flush();
+    const { screen } = h.open(createIndex, 'index');
+    await h.flush();
+    expect(screen.state.failText).toBe(text);
+    expect(h.http.to(BRANDS)).toHaveLength(brandCalls);
+    screen.reload();
+    await h.flush();
+    expect(screen.state.failText).toBe('');
+    expect(screen.state.brandList).toHaveLength(1);
+  });
+
+  it('the sort groups came before the addresses: it still takes the search asked at launch, sent before them', async () => {
+    const h = market();
+    h.http.hold(ADDRESS);
+    askAtLaunch(h.p, h.config);
+    const { screen } = h.open(createIndex, 'index');
+    await h.flush();
+    expect(screen.state.sortValue).toBe('default');
+    h.http.release(ADDRESS);
+    await h.flush();
+    expect(h.http.to(BRANDS).map((r) => r.params.sort)).toEqual(['']);
+    expect(screen.state.brandList).toHaveLength(1);
+  });
+
+  it.each([
+    ['a sort', (s: ReturnType<typeof createIndex>) => void s.chooseSort('default'), { sort: 'default', business: 'flower' }],
+    ['the other business', (s: ReturnType<typeof createIndex>) => void s.chooseBusiness('plant'), { sort: 'default', business: 'plant' }],
+  ])('%s chosen before the addresses came: its first search is its own, with that choice', async (_n, choose, sent) => {
+    const h = market();
+    h.http.hold(ADDRESS);
+    askAtLaunch(h.p, h.config);
+    const { screen } = h.open(createIndex, 'index');
+    await h.flush();
+    choose(screen);
+    await h.flush();
+    h.http.release(ADDRESS);
+    await h.flush();
+    expect(h.http.to(BRANDS).at(-1)!.params).toMatchObject({ Area: '五华区', ...sent });
+    expect(h.http.to(BRANDS)).toHaveLength(3);
+    expect(screen.state.brandList).toHaveLength(1);
+  });
+
+  it.each([
+    ['no position', SIGNED_IN, { fail: { code: 1, message: 'denied' } }],
+    ['signed out', {}, HERE],
+  ])('%s: nothing more is asked at launch', async (_n, store, position) => {
+    const h = market(store);
+    h.p.geolocation.script(position);
+    askAtLaunch(h.p, h.config);
+    await h.flush();
+    expect(h.http.requests.map((r) => r.path)).toEqual([ADVERTS]);
+  });
+
+  it('outside the shell nothing but the adverts is asked', async () => {
+    const h = new Harness({ store: SIGNED_IN, config: { IS_APP: false } });
+    h.p.geolocation.script(HERE);
+    askAtLaunch(h.p, h.config);
+    await h.flush();
+    expect(h.http.requests.map((r) => r.path)).toEqual([ADVERTS]);
+  });
+});
