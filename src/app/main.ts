@@ -4,11 +4,12 @@ import { createWebPlatform } from '../platform/web/index';
 import { windowBody } from '../platform/web/windows';
 import type { CoreWindow } from '../platform/windows-core';
 import type { OpenRequest } from '../platform/types';
-import { whenIdle } from '../platform/web/idle';
+import { foreground, whenIdle } from '../platform/web/idle';
 import { mountScreen } from '../shell/host';
+import type { ScreenContext } from '../shell/common';
 import { APP, GEOCODE_URL, QINIU_UPHOST, defaultConfig } from '../shell/config';
 import { uploadEndpoint } from '../platform/web/uploader';
-import { LEADS_TO, prefetchScreen, resolveScreen } from './routes';
+import { AHEAD_AT_START, LEADS_TO, prefetchScreen, prefetchScreens, resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
@@ -18,34 +19,65 @@ const platform = createWebPlatform(root, APP, {
   upload: uploadEndpoint(QINIU_UPHOST || defaultConfig.API_URL, location.href),
 });
 
-function mount(win: CoreWindow) {
+/** A screen that keeps asking is taken as drawn after this long. */
+const DRAWN_AT_LATEST_MS = 3000;
+
+/** Runs `fn` once the screen's content is drawn: its requests answered and the frame after them painted. */
+function whenDrawn(ctx: ScreenContext, fn: () => void) {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  ctx.whenQuiet(() => requestAnimationFrame(() => setTimeout(once, 0)));
+  setTimeout(once, DRAWN_AT_LATEST_MS);
+}
+
+/**
+ * Makes a window's screen. `front`: the member is waiting for it (opened, shown, or sent an
+ * event), so background work waits until it is drawn and the code of the screens it leads to is
+ * fetched right then; a screen made ahead fetches that code in the background.
+ */
+function mount(win: CoreWindow, front: boolean) {
+  const drawn = front ? foreground() : () => undefined;
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {
-    if (!m || win.isClosed()) return win.release();
+    if (!m || win.isClosed()) {
+      drawn();
+      return win.release();
+    }
     const app = createApp(m.module.view as Component, { screen: m.screen });
     app.mount(windowBody(win.view));
     win.onNotify('close', () => setTimeout(() => app.unmount(), 400));
     m.ready();
     win.release();
-    // the code of the screens this one leads to, once the app is quiet
-    const next = LEADS_TO[m.page];
-    if (next) whenIdle(() => next.forEach(prefetchScreen), 500);
+    const next = LEADS_TO[m.page] ?? [];
+    const early = front && AHEAD_AT_START.has(m.page);
+    // a task later: the calls of the screen's start are on their way by then
+    if (early) setTimeout(() => void prefetchScreens(next), 0);
+    whenDrawn(m.context, () => {
+      drawn();
+      if (early) return;
+      if (front) void prefetchScreens(next);
+      else whenIdle(() => void prefetchScreens(next), 500);
+    });
   });
 }
 
 platform.windows.setMounter((win: CoreWindow, req: OpenRequest) => {
-  if (!(req.hidden && req.lazy)) return mount(win);
+  if (!(req.hidden && req.lazy)) return mount(win, true);
   // Made when first shown, when an event is fired at it, or once the opener's screen is done;
   // events wait for its start.
   let made = false;
-  const make = () => {
+  const make = (front: boolean) => {
     if (made || win.isClosed()) return;
     made = true;
     off();
-    mount(win);
+    mount(win, front);
   };
-  win.hold(make);
-  const off = win.onNotify('show', make);
-  whenIdle(make, 1200);
+  win.hold(() => make(true));
+  const off = win.onNotify('show', () => make(true));
+  whenIdle(() => make(false), 1200);
 });
 
 // The market home starts with a position: ask for it now, beside the launch screen's code and
@@ -54,7 +86,7 @@ platform.geolocation?.prepare?.({ timeout: 5000 });
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
 // The launch screen leads straight on to the tab frame and the market home: their code loads
 // beside it instead of after it.
-(LEADS_TO[APP.firstScreen] ?? []).forEach(prefetchScreen);
+(LEADS_TO[APP.firstScreen] ?? []).forEach((page) => void prefetchScreen(page));
 
 // The benchmark and the browser journeys drive windows directly (a route with its opening
 // parameters); the hooks exist only in their build (`vite build --mode e2e`) and only when they

@@ -152,8 +152,9 @@ const views: Loader<{ default: unknown }> = import.meta.glob<{ default: unknown 
 ]);
 
 /**
- * Pages a page usually leads to, on the way from the launch screen to an order: their code is
- * fetched ahead so that the tap that opens them does not wait for it.
+ * Pages a page usually leads to, on the way from the launch screen to an order, the likeliest
+ * first: their code is fetched ahead (one page after another, so that the first is not held up
+ * by the others) and the tap that opens them does not wait for it.
  */
 export const LEADS_TO: Record<string, string[]> = {
   select_site: ['main', 'index'],
@@ -169,12 +170,25 @@ export const LEADS_TO: Record<string, string[]> = {
   news_list: ['news_detail'],
 };
 
-/** Fetches (and evaluates) the code of a page's screen without making a screen. */
-export function prefetchScreen(page: string): void {
+/**
+ * Pages whose calls all leave when they start: the code of the pages they lead to is fetched
+ * right after, beside those calls, so that it is in when the member taps on at once. The others
+ * wait until their content is drawn, so that a chain of calls (the market home's position,
+ * address and brands) is not held up behind that code.
+ */
+export const AHEAD_AT_START = new Set(['home', 'product_list']);
+
+/** Fetches (and evaluates) the code of a page's screen without making a screen; settles when it is in. */
+export function prefetchScreen(page: string): Promise<void> {
   const info = SCREENS[page];
-  if (!info) return;
+  if (!info) return Promise.resolve();
   const base = `../${info.area}/${page}`;
-  for (const load of [logic[`${base}.ts`], views[`${base}.vue`]]) void load?.().catch(() => undefined);
+  return Promise.all([logic[`${base}.ts`], views[`${base}.vue`]].map((load) => load?.().catch(() => undefined))).then(() => undefined);
+}
+
+/** The code of several pages' screens, one page after another. */
+export async function prefetchScreens(pages: string[]): Promise<void> {
+  for (const page of pages) await prefetchScreen(page);
 }
 
 export const resolveScreen: ScreenResolver = async (page: string): Promise<ScreenModule | null> => {
