@@ -7,9 +7,10 @@ import type { OpenRequest } from '../platform/types';
 import { foreground, whenIdle } from '../platform/web/idle';
 import { mountScreen } from '../shell/host';
 import type { ScreenContext } from '../shell/common';
+import { KEYS } from '../shell/store-keys';
 import { APP, GEOCODE_URL, QINIU_UPHOST, defaultConfig } from '../shell/config';
 import { uploadEndpoint } from '../platform/web/uploader';
-import { AHEAD_AT_START, LEADS_TO, prefetchScreen, prefetchScreens, resolveScreen } from './routes';
+import { AHEAD_AT_START, LEADS_TO, leadsTo, prefetchScreen, prefetchScreens, resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
@@ -18,6 +19,13 @@ const platform = createWebPlatform(root, APP, {
   payBase: defaultConfig.API_URL,
   upload: uploadEndpoint(QINIU_UPHOST || defaultConfig.API_URL, location.href),
 });
+
+/** Runs `fn` when the page is idle (background work aside). */
+function afterIdle(fn: () => void) {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(fn, { timeout: 2000 });
+  else fn();
+}
 
 /** A screen that keeps asking is taken as drawn after this long. */
 const DRAWN_AT_LATEST_MS = 3000;
@@ -36,8 +44,10 @@ function whenDrawn(ctx: ScreenContext, fn: () => void) {
 
 /**
  * Makes a window's screen. `front`: the member is waiting for it (opened, shown, or sent an
- * event), so background work waits until it is drawn and the code of the screens it leads to is
- * fetched right then; a screen made ahead fetches that code in the background.
+ * event), so background work waits until it is drawn, and the code of the screens it leads to
+ * is fetched when it is drawn, or sooner: at its start for a screen whose calls all leave then,
+ * and once the page is idle while a chain of calls is waited for. A screen made ahead fetches
+ * that code in the background.
  */
 function mount(win: CoreWindow, front: boolean) {
   const drawn = front ? foreground() : () => undefined;
@@ -51,15 +61,21 @@ function mount(win: CoreWindow, front: boolean) {
     win.onNotify('close', () => setTimeout(() => app.unmount(), 400));
     m.ready();
     win.release();
-    const next = LEADS_TO[m.page] ?? [];
-    const early = front && AHEAD_AT_START.has(m.page);
+    const next = leadsTo(m.page, platform.store.getItem(KEYS.business));
+    let fetched = !next.length;
+    const ahead = () => {
+      if (fetched) return;
+      fetched = true;
+      void prefetchScreens(next, (fn) => whenIdle(fn, 0));
+    };
     // a task later: the calls of the screen's start are on their way by then
-    if (early) setTimeout(() => void prefetchScreens(next), 0);
+    if (front && AHEAD_AT_START.has(m.page)) setTimeout(ahead, 0);
+    // while a longer chain of calls is waited for, once the page has been idle a while
+    else if (front) setTimeout(() => afterIdle(ahead), 500);
     whenDrawn(m.context, () => {
       drawn();
-      if (early) return;
-      if (front) void prefetchScreens(next);
-      else whenIdle(() => void prefetchScreens(next), 500);
+      if (front) ahead();
+      else whenIdle(ahead, 500);
     });
   });
 }

@@ -153,13 +153,14 @@ const views: Loader<{ default: unknown }> = import.meta.glob<{ default: unknown 
 
 /**
  * Pages a page usually leads to, on the way from the launch screen to an order, the likeliest
- * first: their code is fetched ahead (one page after another, so that the first is not held up
- * by the others) and the tap that opens them does not wait for it.
+ * first: their code is fetched ahead so that the tap that opens them does not wait for it. The
+ * first is fetched as soon as the page is up; the others follow as background work, so that
+ * they do not hold up the calls of the page the member opens next.
  */
 export const LEADS_TO: Record<string, string[]> = {
   select_site: ['main', 'index'],
   index: ['home'],
-  home: ['product_list', 'product_list_plant'],
+  // home: the list of the business in the store, see leadsTo
   product_list: ['product_detail', 'cart'],
   product_list_plant: ['product_detail_plant', 'cart_plant'],
   cart_plant: ['confirm_order'],
@@ -169,6 +170,18 @@ export const LEADS_TO: Record<string, string[]> = {
   view_message: ['submit_message'],
   news_list: ['news_detail'],
 };
+
+/** The brand home leads to the product list of the business in the store. */
+const HOME_LEADS_TO: Record<string, string[]> = {
+  flower: ['product_list', 'product_list_plant'],
+  plant: ['product_list_plant', 'product_list'],
+};
+
+/** The pages whose code is fetched ahead once `page` is up, the likeliest first. */
+export function leadsTo(page: string, business: string | null): string[] {
+  if (page === 'home') return HOME_LEADS_TO[business ?? ''] ?? HOME_LEADS_TO.flower;
+  return LEADS_TO[page] ?? [];
+}
 
 /**
  * Pages whose calls all leave when they start: the code of the pages they lead to is fetched
@@ -186,9 +199,15 @@ export function prefetchScreen(page: string): Promise<void> {
   return Promise.all([logic[`${base}.ts`], views[`${base}.vue`]].map((load) => load?.().catch(() => undefined))).then(() => undefined);
 }
 
-/** The code of several pages' screens, one page after another. */
-export async function prefetchScreens(pages: string[]): Promise<void> {
-  for (const page of pages) await prefetchScreen(page);
+/**
+ * The code of the pages a page leads to: the first at once, then the others one after another,
+ * each when `later` lets it (background work).
+ */
+export async function prefetchScreens(pages: string[], later: (fn: () => void) => void): Promise<void> {
+  for (const [i, page] of pages.entries()) {
+    if (i > 0) await new Promise<void>((resolve) => later(resolve));
+    await prefetchScreen(page);
+  }
 }
 
 export const resolveScreen: ScreenResolver = async (page: string): Promise<ScreenModule | null> => {
