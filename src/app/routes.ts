@@ -171,15 +171,15 @@ export const LEADS_TO: Record<string, string[]> = {
   news_list: ['news_detail'],
 };
 
-/** The brand home leads to the product list of the business in the store. */
+/** The brand home leads to the product list of the business in the store, and only there. */
 const HOME_LEADS_TO: Record<string, string[]> = {
-  flower: ['product_list', 'product_list_plant'],
-  plant: ['product_list_plant', 'product_list'],
+  flower: ['product_list'],
+  plant: ['product_list_plant'],
 };
 
 /** The pages whose code is fetched ahead once `page` is up, the likeliest first. */
 export function leadsTo(page: string, business: string | null): string[] {
-  if (page === 'home') return HOME_LEADS_TO[business ?? ''] ?? HOME_LEADS_TO.flower;
+  if (page === 'home') return HOME_LEADS_TO[business ?? ''] ?? [];
   return LEADS_TO[page] ?? [];
 }
 
@@ -189,7 +189,7 @@ export function leadsTo(page: string, business: string | null): string[] {
  * wait until their content is drawn, so that a chain of calls (the market home's position,
  * address and brands) is not held up behind that code.
  */
-export const AHEAD_AT_START = new Set(['home', 'product_list']);
+export const AHEAD_AT_START = new Set(['home']);
 
 /** Fetches (and evaluates) the code of a page's screen without making a screen; settles when it is in. */
 export function prefetchScreen(page: string): Promise<void> {

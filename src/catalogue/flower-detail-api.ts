@@ -5,7 +5,7 @@
  * throws; a screen passes `track` to have a request remembered (and aborted when it hides).
  */
 import type { ScreenContext } from '../shell/common';
-import { earlyKey, putEarly, takeEarly } from '../shell/early';
+import { earlyAnswer, earlyKey, putEarly, takeEarly } from '../shell/early';
 import { amount, bool, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
 import { failureText, refusalText } from '../shell/load-failure';
 import type { Outcome, RequestHandle } from '../shell/request';
@@ -134,10 +134,13 @@ export function askProductAhead(ctx: ScreenContext, payload: Record<string, unkn
 
 /** The product: the answer asked for ahead when it is fresh and good, else asked now. */
 export async function fetchProduct(ctx: ScreenContext, r: DetailRequest, track: Track = untracked): Promise<ProductOutcome> {
-  const early = await takeEarly(productKey(r));
-  if (early) {
-    const answer = readProduct(early);
-    if (answer.kind === 'ready' || answer.kind === 'missing') return answer;
+  // asked at once when nothing was asked ahead; an early call is tracked as the screen's own
+  const early = takeEarly(productKey(r));
+  const out = early && (await earlyAnswer(track(early)));
+  if (out) {
+    const answer = readProduct(out);
+    // cut off by the screen hiding: nobody waits for it; failed: asked again below
+    if (answer.kind !== 'failed') return answer;
   }
   return readProduct(await track(askProduct(ctx, r)).done);
 }

@@ -3,7 +3,7 @@
  * first call. The brand home asks for it ahead, so the list starts with its answer in hand.
  */
 import type { ScreenContext } from '../shell/common';
-import { earlyKey, hasEarly, putEarly, takeEarly } from '../shell/early';
+import { earlyAnswer, earlyKey, hasEarly, putEarly, takeEarly } from '../shell/early';
 import { bool, list, num, rec, str } from '../shell/envelope';
 import { failedOf, isFailed, refusedWith, type Failed } from '../shell/load-failure';
 import type { Outcome } from '../shell/request';
@@ -54,9 +54,11 @@ export function askSaleFilterAhead(ctx: ScreenContext, q: Stall): void {
 
 /** The send dates, colours and sort options of a brand's sale: the early answer when fresh. */
 export async function getSaleFilter(ctx: ScreenContext, q: Stall): Promise<SaleFilter | Failed> {
-  const early = await takeEarly(keyOf(q));
-  if (early) {
-    const filter = readSaleFilter(early);
+  const early = takeEarly(keyOf(q));
+  // one that failed, or was cut off when the brand home closed, is asked again
+  const out = early && (await earlyAnswer(early));
+  if (out?.ok) {
+    const filter = readSaleFilter(out);
     if (!isFailed(filter)) return filter;
   }
   return readSaleFilter(await ask(ctx, q).done);

@@ -38,21 +38,22 @@ export function putEarly(key: string, handle: RequestHandle, now = Date.now()): 
   entries.set(key, { handle, at: now });
 }
 
-/**
- * The early answer of the key, taken (a later ask goes to the market), or null when there is
- * none, it is stale, it failed, or it is not in within `EARLY_WAIT_MS`.
- */
-export async function takeEarly(key: string, now = Date.now()): Promise<Outcome | null> {
+/** The early call of the key, taken (a later ask goes to the market), or null when none is fresh. */
+export function takeEarly(key: string, now = Date.now()): RequestHandle | null {
   const e = entries.get(key);
   entries.delete(key);
-  if (!fresh(e, now)) return null;
+  return fresh(e, now) ? e.handle : null;
+}
+
+/** The outcome of an early call, or null when it is not in within `EARLY_WAIT_MS`. */
+export async function earlyAnswer(handle: RequestHandle): Promise<Outcome | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), EARLY_WAIT_MS);
   });
-  const out = await Promise.race([e.handle.done, late]);
+  const out = await Promise.race([handle.done, late]);
   clearTimeout(timer);
-  return out && out.ok ? out : null;
+  return out;
 }
 
 /** Drops every early answer. */

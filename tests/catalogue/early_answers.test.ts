@@ -149,3 +149,20 @@ describe('the list asks for the tapped lot\'s product ahead of the detail', () =
     expect(detail.screen.state).toMatchObject({ phase: 'ready', failText: '' });
   });
 });
+
+describe('an early product answer and the detail hiding', () => {
+  it('hiding the detail while it is out cancels it, and nothing fills the reset screen', async () => {
+    vi.useFakeTimers();
+    const h = market(FILTER);
+    const list = h.open(createProductList, 'product_list');
+    await h.flush();
+    h.http.hold('/ProductDetail/GetDetail');
+    list.screen.openLot(list.screen.state.dataList[0]);
+    await vi.advanceTimersByTimeAsync(150);
+    const detail = h.running.get('product_detail')!;
+    detail.win.hide();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.http.to('/ProductDetail/GetDetail').map((r) => r.aborted)).toEqual([true]);
+    expect(detail.screen.state).toMatchObject({ phase: 'empty', product: { Code: '' } });
+  });
+});
