@@ -4,20 +4,19 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { startE2E, type E2E } from './support/browser';
+import {
+  coldStart as coldStartSignedOut, expectFreshTabFrame, fillLogin, markTabFrameOld, openRoute as qhOpen, toLoginIndex, useE2E, wechatSignIn, win,
+} from './support/journey';
 
-let e: E2E;
+const e = useE2E();
 let dir: string;
-beforeAll(async () => {
-  e = await startE2E();
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'qh-qr-'));
 });
-afterAll(async () => {
-  await e?.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const win = (page: Page, id: string) => page.locator(`.qh-win[data-id="${id}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 const lastCode = async (phone: string) => ((await (await fetch(`${e.base}/__dev/sms?phone=${phone}`)).json()) as { code: string }).code;
 
@@ -37,53 +36,15 @@ async function closeAlert(page: Page, text: string, button = '确定') {
 
 /** A cold start without adverts, signed out (window hooks on), on the tab frame; the frame is marked old. */
 async function coldStart(page: Page, store: Record<string, string> = {}) {
-  await e.dev('/__dev/reset');
-  await page.goto(e.base + '/Agreement/Privacy');
-  await page.evaluate((s) => {
-    localStorage.clear();
-    localStorage.setItem('qh_bench', '1');
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-  }, store);
-  await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 503 });
-  await page.goto(e.base + '/');
-  await win(page, 'main').locator('.van-tabbar').waitFor();
-  await win(page, 'main').evaluate((el) => el.setAttribute('data-old', '1'));
+  await coldStartSignedOut(e, { qh_bench: '1', ...store });
+  await markTabFrameOld(page);
 }
 
 async function openRoute(page: Page, route: string, extras?: Record<string, unknown>) {
-  await page.evaluate(([r, x]) => (window as unknown as { __qhOpen: (r: string, x?: unknown) => void }).__qhOpen(r as string, x), [route, extras] as const);
+  await qhOpen(page, route, extras);
   await win(page, route).locator('.van-nav-bar__title').waitFor();
   // Slid in all the way.
   await page.waitForFunction((id) => document.querySelector(`.qh-win[data-id="${id}"]`)?.getBoundingClientRect().left === 0, route);
-}
-
-/** Signed out: "我的" opens login, "其他方式登陆" the password form. */
-async function toLoginIndex(page: Page) {
-  await win(page, 'main').locator('.van-tabbar-item', { hasText: '我的' }).tap();
-  await win(page, 'login').getByText('其他方式登陆').tap();
-  const form = win(page, 'login_index');
-  await form.getByPlaceholder('请输入账号/手机号').waitFor();
-  return form;
-}
-
-async function signIn(page: Page, account: string, pwd: string) {
-  const form = win(page, 'login_index');
-  await form.getByPlaceholder('请输入账号/手机号').fill(account);
-  await form.getByPlaceholder('请输入密码').fill(pwd);
-  await form.getByRole('button', { name: '登录' }).tap();
-}
-
-/** After a login success: one new tab frame, no sign-in window, the member's login stored. */
-async function expectSignedIn(page: Page, code: string) {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.qh-win[data-id="main"]').length === 1 &&
-      !document.querySelector('.qh-win[data-id="main"][data-old]') &&
-      !document.querySelector('.qh-win[data-id="login_index"]'),
-    undefined,
-    { timeout: 5000 },
-  );
-  await expect(page.evaluate(() => localStorage.getItem('memcode'))).resolves.toBe(code);
 }
 
 describe('registration and passwords', () => {
@@ -142,8 +103,8 @@ describe('registration and passwords', () => {
     // The window now shows login, where the new member signs in.
     const login = win(page, 'login');
     await login.getByText('其他方式登陆').tap();
-    await signIn(page, '13900000011', 'huayou88');
-    await expectSignedIn(page, '800101');
+    await fillLogin(page, '13900000011', 'huayou88');
+    await expectFreshTabFrame(page, '800101');
     await expect(page.evaluate(() => localStorage.getItem('memName'))).resolves.toBe('新花友');
   });
 
@@ -180,18 +141,18 @@ describe('registration and passwords', () => {
     await toast(page, '密码重置成功，请使用新密码登录');
     await form.waitFor({ state: 'detached' });
 
-    await signIn(page, '800002', 'qinghe123');
+    await fillLogin(page, '800002', 'qinghe123');
     await toast(page, '账号或密码错误');
-    await signIn(page, '800002', 'zhou2027');
-    await expectSignedIn(page, '800002');
+    await fillLogin(page, '800002', 'zhou2027');
+    await expectFreshTabFrame(page, '800002');
   });
 
   it('changes the password of the signed-in member: the login is forgotten and the old password fails', async () => {
     const { page } = e;
     await coldStart(page);
     await toLoginIndex(page);
-    await signIn(page, '800001', 'qinghe123');
-    await expectSignedIn(page, '800001');
+    await fillLogin(page, '800001', 'qinghe123');
+    await expectFreshTabFrame(page, '800001');
 
     await openRoute(page, 'change_password');
     const form = win(page, 'change_password');
@@ -209,22 +170,18 @@ describe('registration and passwords', () => {
 
     const login = win(page, 'login?from=logout');
     await login.getByText('其他方式登陆').tap();
-    await win(page, 'main').evaluate((el) => el.setAttribute('data-old', '1'));
-    await signIn(page, '13800000001', 'qinghe123');
+    await markTabFrameOld(page);
+    await fillLogin(page, '13800000001', 'qinghe123');
     await toast(page, '账号或密码错误');
-    await signIn(page, '13800000001', 'lin2027x');
-    await expectSignedIn(page, '800001');
+    await fillLogin(page, '13800000001', 'lin2027x');
+    await expectFreshTabFrame(page, '800001');
   });
 
   it('sets a first password for a member who came by WeChat, who then signs in with it', async () => {
     const { page } = e;
     await coldStart(page);
-    await win(page, 'main').locator('.van-tabbar-item', { hasText: '我的' }).tap();
-    const login = win(page, 'login');
-    await login.locator('.van-checkbox').tap();
-    await login.getByText('微信登陆').tap();
-    await page.frameLocator('.qh-oauth iframe').getByText('花友小新').tap();
-    await expectSignedIn(page, '800101');
+    await wechatSignIn(page, '花友小新');
+    await expectFreshTabFrame(page, '800101');
 
     await openRoute(page, 'set_password');
     const form = win(page, 'set_password');
@@ -238,9 +195,9 @@ describe('registration and passwords', () => {
 
     await page.evaluate(() => localStorage.clear());
     await openRoute(page, 'login_index');
-    await win(page, 'main').evaluate((el) => el.setAttribute('data-old', '1'));
-    await signIn(page, '800101', 'xiaoxin66');
-    await expectSignedIn(page, '800101');
+    await markTabFrameOld(page);
+    await fillLogin(page, '800101', 'xiaoxin66');
+    await expectFreshTabFrame(page, '800101');
   });
 
   it('binds a WeChat account to a phone with a referee code from a QR picture and signs the member in', async () => {
@@ -267,7 +224,7 @@ describe('registration and passwords', () => {
     await shot(page, 'account-bind');
     await ok.tap();
     await closeAlert(page, '绑定会员号800101成功', '好的');
-    await expectSignedIn(page, '800101');
+    await expectFreshTabFrame(page, '800101');
     await expect(win(page, 'account_bind').count()).resolves.toBe(1);
   });
 });

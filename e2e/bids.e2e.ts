@@ -1,35 +1,19 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startE2E, type E2E } from './support/browser';
+import { describe, it, expect } from 'vitest';
+import { openRoute, settled, startSignedIn, useE2E, winSelector as win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-  await e.dev('/__dev/reset');
-});
-afterAll(() => e?.close());
-
-const win = (id: string) => `.qh-win[data-id="${id}"]`;
-const settled = (sel: string) => expect.poll(async () => (await e.page.locator(sel).first().boundingBox())?.x).toBe(0);
-const openRoute = (route: string) => e.page.evaluate((r) => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen(r), route);
+const e = useE2E({ reset: 'once' });
 
 describe('site and brand lists, bid lists', () => {
   it('a site and a brand chosen there are what the product list and the retail bids show; a bid\'s detail masks other bidders', async () => {
     const { page } = e;
-    await page.addInitScript((token) => {
-      localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', token);
-      localStorage.setItem('qh_bench', '1');
-    }, await e.signIn());
-    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
-    await page.goto(e.base + '/');
-    await page.locator('.van-tabbar').waitFor();
+    await startSignedIn(e);
 
-    await openRoute('site_list');
+    await openRoute(page, 'site_list');
     const sites = page.locator(win('site_list'));
     await sites.locator('.tile', { hasText: '斗南' }).waitFor();
     await expect(sites.locator('.tile').first().getAttribute('class')).resolves.toContain('style1');
     await expect(sites.locator('.tile').nth(1).getAttribute('class')).resolves.toContain('style2');
-    await settled(win('site_list'));
+    await settled(page, win('site_list'));
     await e.shot('site-list');
     await sites.locator('.tile', { hasText: '斗南' }).tap();
 
@@ -37,7 +21,7 @@ describe('site and brand lists, bid lists', () => {
     const brands = page.locator('.qh-win[data-id^="brand_list"]');
     await brands.locator('.region', { hasText: '昆明市呈贡区' }).waitFor();
     await brands.locator('.tile', { hasText: '云上花坊' }).waitFor();
-    await settled('.qh-win[data-id^="brand_list"]');
+    await settled(page, '.qh-win[data-id^="brand_list"]');
     await e.shot('brand-list');
     await brands.locator('.region').tap();
     await brands.locator('.region-row', { hasText: '云南省昆明市呈贡区' }).waitFor();
@@ -53,12 +37,12 @@ describe('site and brand lists, bid lists', () => {
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="brand_list"]'));
 
     // the retail bids are those of the stall just chosen
-    await openRoute('bidtr_list');
+    await openRoute(page, 'bidtr_list');
     const tr = page.locator(win('bidtr_list'));
     await tr.locator('[data-tab="products"] .bl-row').first().waitFor();
     await expect(tr.locator('[data-tab="products"] .bl-row').count()).resolves.toBe(20);
     await expect(tr.locator('[data-tab="products"] .nums').first().innerText()).resolves.toMatch(/数量:\d+\s*成交:\d+\s*结存:\d+/);
-    await settled(win('bidtr_list'));
+    await settled(page, win('bidtr_list'));
     await e.shot('bidtr-products');
     // the tab's date picker: laid out on screen, and a date chosen reloads the tab
     const asked: string[] = [];
@@ -80,7 +64,7 @@ describe('site and brand lists, bid lists', () => {
     const result = tr.locator('[data-tab="results"] .bl-row').first();
     await result.waitFor();
     await expect(result.innerText()).resolves.toMatch(/单价:￥\d+\.\d{2}/);
-    await settled(`${win('bidtr_list')} [data-tab="results"]`);
+    await settled(page, `${win('bidtr_list')} [data-tab="results"]`);
     await e.shot('bidtr-results');
     await result.tap();
 
@@ -89,7 +73,7 @@ describe('site and brand lists, bid lists', () => {
     await expect(detail.locator('.bd-head').innerText()).resolves.toMatch(/^\d{4}-\d{2}-\d{2},\(斗南,云上花坊\).+\(\w+\),共\d+条$/);
     const users = await detail.locator('.bd-row .user').allInnerTexts();
     for (const u of users) expect(u).toMatch(/^会员:(800001|\d\*+\d|\d{3}\*{4}\d{4})$/);
-    await settled('.qh-win[data-id^="bid_detail"]');
+    await settled(page, '.qh-win[data-id^="bid_detail"]');
     await e.shot('bid-detail');
     await detail.locator('.van-nav-bar__left').tap();
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="bid_detail"]'));
@@ -99,7 +83,7 @@ describe('site and brand lists, bid lists', () => {
     const x = page.locator(win('bid_list'));
     await x.locator('.van-nav-bar__title', { hasText: '鲜花网竞购' }).waitFor();
     await x.locator('[data-tab="products"] .bl-row').first().waitFor();
-    await settled(win('bid_list'));
+    await settled(page, win('bid_list'));
     await e.shot('bid-list');
   });
 });

@@ -1,12 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, still, type E2E } from './support/browser';
+import { still } from './support/browser';
+import { useE2E } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(() => e?.close());
+const e = useE2E();
 
 let TOKEN = '';
 const MARKET = { business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001' };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './support/browser';
+import { noAdverts, openApp, openRoute, startSignedIn, winSelector as win } from './support/journey';
 
 let e: E2E;
 let dir: string;
@@ -40,8 +41,6 @@ afterAll(async () => {
   delete process.env.QINIU_STORE_DIR;
 });
 
-const win = (id: string) => `.qh-win[data-id="${id}"]`;
-
 async function pick(page: Page, form: ReturnType<Page['locator']>, name: string) {
   const chooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: '添加图片' }).tap();
@@ -60,15 +59,8 @@ describe('complaints and suggestions', () => {
     const { page } = e;
     uploads.length = 0;
     expect(statSync(join(dir, 'field.png')).size).toBeGreaterThan(4 * 1024 * 1024);
-    await page.addInitScript((token) => {
-      localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', token);
-      localStorage.setItem('qh_bench', '1');
-    }, await e.signIn());
-    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
-    await page.goto(e.base + '/');
-    await page.locator('.van-tabbar').waitFor();
-    await page.evaluate(() => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen('view_complaint'));
+    await startSignedIn(e);
+    await openRoute(page, 'view_complaint');
     const list = page.locator(win('view_complaint'));
     await list.getByText('[少货]卡罗拉少了一扎').waitFor();
     await expect(list.getByText('回复：已核实，少发的一扎已随今日订单补发，给您带来不便深表歉意。').count()).resolves.toBe(1);
@@ -139,10 +131,10 @@ describe('complaints and suggestions', () => {
 
   it('shows a failed upload on its tile and does not send the form', async () => {
     const { page } = e;
-    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
-    await page.goto(e.base + '/');
-    await page.locator('.van-tabbar').waitFor();
-    await page.evaluate(() => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen('submit_complaint'));
+    // still signed in by the store of the journey before
+    await noAdverts(e);
+    await openApp(e);
+    await openRoute(page, 'submit_complaint');
     const form = page.locator(win('submit_complaint'));
     await form.getByText('投诉建议图片：').waitFor();
     await form.getByLabel('主题').fill('包装破损');

@@ -2,14 +2,11 @@
  * Every kind of bad answer against the main call of each screen of the buying road: the screen
  * says why it has nothing to show, and "重新加载" brings its content.
  */
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { noAdverts, openRoute, useE2E, win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
+const e = useE2E();
 
 /** The demo market afresh, the page signed in anew (a reset forgets every login). */
 async function freshMarket() {
@@ -19,13 +16,10 @@ async function freshMarket() {
     for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
   }, STORE());
 }
-afterAll(() => e?.close());
-
 const STORE = () => ({
   memcode: '800001', loginstr: e.token, qh_bench: '1', business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001',
   ReceiveProvince: '云南省', ReceiveCity: '昆明市', ReceiveArea: '呈贡区', ReceiveStreet: '斗南街道',
 });
-const win = (page: Page, id: string) => page.locator(`.qh-win[data-id="${id}"]`);
 
 const today = () => {
   const d = new Date();
@@ -59,11 +53,6 @@ async function firstBatch(): Promise<string> {
   return (await call(`/Ordercommit/GetMyOrderList?${q}`, {}, 'GET')).Rows[0].Batchno;
 }
 
-async function openRoute(page: Page, route: string, extras?: Record<string, unknown>) {
-  await page.waitForFunction(() => typeof (window as unknown as { __qhOpen?: unknown }).__qhOpen === 'function');
-  await page.evaluate(([r, x]) => (window as unknown as { __qhOpen: (r: string, x?: unknown) => void }).__qhOpen(r as string, x), [route, extras] as const);
-}
-
 interface ScreenCase {
   name: string;
   /** the call whose answer the screen is made of */
@@ -77,6 +66,19 @@ interface ScreenCase {
   /** answers the fault spoils: more than one when the call is also asked ahead by the screen before */
   times?: number;
 }
+
+/**
+ * A screen opened by its route once the app has started, the fault set just before; `prepare`
+ * makes what the screen needs first and names the route and its opening values.
+ */
+const byRoute = (prepare: () => Promise<{ route: string; extras?: Record<string, unknown> }>): ScreenCase['open'] =>
+  async (page, setFault) => {
+    const { route, extras } = await prepare();
+    await page.goto(e.base + '/');
+    await setFault();
+    await openRoute(page, route, extras);
+    return win(page, route);
+  };
 
 const SCREENS: ScreenCase[] = [
   {
@@ -93,12 +95,7 @@ const SCREENS: ScreenCase[] = [
     name: 'product list',
     path: '/Product/GetSaleList',
     content: '[data-bench="lot"]',
-    async open(page, setFault) {
-      await page.goto(e.base + '/');
-      await setFault();
-      await openRoute(page, 'product_list');
-      return win(page, 'product_list');
-    },
+    open: byRoute(async () => ({ route: 'product_list' })),
   },
   {
     name: 'product detail',
@@ -119,66 +116,46 @@ const SCREENS: ScreenCase[] = [
     name: 'cart',
     path: '/Shoppingcart/GetShoppingcartList',
     content: '.cart-group',
-    async open(page, setFault) {
+    open: byRoute(async () => {
       await fillCart();
-      await page.goto(e.base + '/');
-      await setFault();
-      await openRoute(page, 'cart?jumpBack=1', { sSite: '斗南发货中心', bSite: '斗南', bBrand: '青禾鲜花' });
-      return win(page, 'cart?jumpBack=1');
-    },
+      return { route: 'cart?jumpBack=1', extras: { sSite: '斗南发货中心', bSite: '斗南', bBrand: '青禾鲜花' } };
+    }),
   },
   {
     name: 'order confirmation',
     path: '/ConfirmOrder/ConfirmCartProductList',
     content: '.prod',
-    async open(page, setFault) {
-      const cartList = await fillCart();
-      await page.goto(e.base + '/');
-      await setFault();
-      await openRoute(page, 'confirm_order', {
-        cartList, bSite: '斗南', bBrand: '青禾鲜花', sSite: '斗南发货中心', pgFrom: 'cart', fatherUser: 'S1001', orderUser: '800001', business: 'flower',
-      });
-      return win(page, 'confirm_order');
-    },
+    open: byRoute(async () => ({
+      route: 'confirm_order',
+      extras: {
+        cartList: await fillCart(), bSite: '斗南', bBrand: '青禾鲜花', sSite: '斗南发货中心', pgFrom: 'cart', fatherUser: 'S1001', orderUser: '800001', business: 'flower',
+      },
+    })),
   },
   {
     name: 'order list',
     path: '/Ordercommit/GetMyOrderList',
     content: '.card.batch',
-    async open(page, setFault) {
-      await page.goto(e.base + '/');
-      await setFault();
-      await openRoute(page, 'my_order?jumpBack=1');
-      return win(page, 'my_order?jumpBack=1');
-    },
+    open: byRoute(async () => ({ route: 'my_order?jumpBack=1' })),
   },
   {
     name: 'order detail',
     path: '/Ordercommit/GetVOrderList',
     content: '.od-body',
-    async open(page, setFault) {
-      const batchno = await firstBatch();
-      await page.goto(e.base + '/');
-      await setFault();
-      await openRoute(page, `order_detail?batchno=${batchno}`);
-      return win(page, `order_detail?batchno=${batchno}`);
-    },
+    open: byRoute(async () => ({ route: `order_detail?batchno=${await firstBatch()}` })),
   },
   {
     name: 'payment',
     path: '/TrOrderdg/CheckCartOrder',
     content: '.bar .btn:not([disabled])',
     asks: true,
-    async open(page, setFault) {
-      const cartList = await fillCart();
-      await page.goto(e.base + '/');
-      await setFault();
-      await openRoute(page, 'online_pay?ori=cfod', {
-        cartList, orderUser: '800001', totalAmount: 31.1, freight: 10, bagging: 2, distribution: 1, linkMan: '林晓花', phone: '13800000001',
+    open: byRoute(async () => ({
+      route: 'online_pay?ori=cfod',
+      extras: {
+        cartList: await fillCart(), orderUser: '800001', totalAmount: 31.1, freight: 10, bagging: 2, distribution: 1, linkMan: '林晓花', phone: '13800000001',
         province: '云南省', city: '昆明市', area: '呈贡区', street: '斗南街道', detailAddr: '斗南花卉市场A区12号', remark: '',
-      });
-      return win(page, 'online_pay?ori=cfod');
-    },
+      },
+    })),
   },
 ];
 
@@ -201,7 +178,7 @@ const CASES = SCREENS.flatMap((s) => CLASSES.map(([cls, fault, text]) => ({ s, c
 describe('a bad answer to a screen\'s main call', () => {
   it.each(CASES.map((c) => [c.s.name, c.cls, c] as const))('%s, %s: the screen says why and "重新加载" loads it', async (_n, _c, { s, cls, fault, text }) => {
     await freshMarket();
-    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 5 });
+    await noAdverts(e);
     const { page } = e;
     const screen = await s.open(page, async () => void (await e.dev('/__dev/fault', { path: s.path, times: s.times ?? 1, ...fault })));
     if (cls === 'a refusing answer' && REFUSAL_IS_AN_ANSWER.has(s.name)) {

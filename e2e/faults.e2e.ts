@@ -1,13 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startE2E, type E2E } from './support/browser';
+import { describe, it, expect } from 'vitest';
+import { useE2E } from './support/journey';
 import { listCart } from '../server/cart-store.js';
 import { saleDate } from '../server/catalogue.js';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(() => e?.close());
+const e = useE2E();
 
 /** Adds 2 pieces of lot A00111 from the page, as the client's request layer sends a call (fetch). */
 const addFromPage = (token: string) =>

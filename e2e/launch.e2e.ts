@@ -1,12 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startE2E, still, swipeLeft, type E2E } from './support/browser';
+import { describe, it, expect } from 'vitest';
+import { still, swipeLeft } from './support/browser';
+import { useE2E } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-  await e.dev('/__dev/reset');
-});
-afterAll(() => e?.close());
+const e = useE2E({ reset: 'once' });
 
 describe('cold start', () => {
   it('shows two adverts, swipes to "立即体验", lands on the tab frame and keeps a signed-out member out of 订单', async () => {

@@ -1,38 +1,19 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, still, type E2E } from './support/browser';
+import { still } from './support/browser';
+import { coldStart, expectFreshTabFrame, markTabFrameOld, useE2E, win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(() => e?.close());
-
-const win = (page: Page, id: string) => page.locator(`.qh-win[data-id="${id}"]`);
+const e = useE2E();
 
 /** A cold start without adverts, signed out, on the tab frame; the old frame is marked. */
 async function coldStartSignedOut(page: Page) {
-  await e.dev('/__dev/reset');
-  // Any page of the origin will do to empty its store before the app starts.
-  await page.goto(e.base + '/Agreement/Privacy');
-  await page.evaluate(() => localStorage.clear());
-  await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 503 });
-  await page.goto(e.base + '/');
-  await win(page, 'main').locator('.van-tabbar').waitFor();
-  await win(page, 'main').evaluate((el) => el.setAttribute('data-old', '1'));
+  await coldStart(e);
+  await markTabFrameOld(page);
 }
 
-/** After a login success: exactly one tab frame, a new one, and no sign-in window left. */
-async function expectFreshTabFrame(page: Page, code: string) {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.qh-win[data-id="main"]').length === 1 &&
-      !document.querySelector('.qh-win[data-id="main"][data-old]') &&
-      !document.querySelector('.qh-win[data-id="login_index"]'),
-    undefined,
-    { timeout: 5000 },
-  );
-  await expect(page.evaluate(() => localStorage.getItem('memcode'))).resolves.toBe(code);
+/** After a login success: a new tab frame alone, and the login stored with its token. */
+async function expectSignedIn(page: Page, code: string) {
+  await expectFreshTabFrame(page, code);
   await expect(page.evaluate(() => (localStorage.getItem('loginstr') ?? '').length)).resolves.toBeGreaterThan(10);
 }
 
@@ -69,7 +50,7 @@ describe('sign-in', () => {
     await e.shot('login-index-password');
 
     await form.getByRole('button', { name: '登录' }).tap();
-    await expectFreshTabFrame(page, '800001');
+    await expectSignedIn(page, '800001');
     await expect(win(page, 'login').count()).resolves.toBe(0);
     await e.shot('signed-in-tab-frame');
 
@@ -95,7 +76,7 @@ describe('sign-in', () => {
     await e.shot('login-index-code');
 
     await form.getByRole('button', { name: '登录' }).tap();
-    await expectFreshTabFrame(page, '800002');
+    await expectSignedIn(page, '800002');
     await tapTab(page, '我的', 'personalcenter');
   });
 
@@ -122,7 +103,7 @@ describe('sign-in', () => {
     await auth.getByText('林晓花').click();
 
     await win(page, 'referee_bind?mcode=800001').waitFor();
-    await expectFreshTabFrame(page, '800001');
+    await expectSignedIn(page, '800001');
     await still(page);
     const onTop = await page.evaluate(() => {
       const wins = [...document.querySelectorAll<HTMLElement>('#qh-root > .qh-win')].filter((w) => w.style.display !== 'none');

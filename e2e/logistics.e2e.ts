@@ -1,32 +1,15 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startE2E, type E2E } from './support/browser';
+import { describe, it, expect } from 'vitest';
+import { openRoute, settled, startSignedIn, useE2E, winSelector as win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-  await e.dev('/__dev/reset');
-});
-afterAll(() => e?.close());
-
-const win = (id: string) => `.qh-win[data-id="${id}"]`;
-/** Waits until a window has slid fully into place, so that a screenshot shows it whole. */
-const settled = (sel: string) => expect.poll(async () => (await e.page.locator(sel).first().boundingBox())?.x).toBe(0);
-const openRoute = (route: string) => e.page.evaluate((r) => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen(r), route);
+const e = useE2E({ reset: 'once' });
 
 describe('logistics and freight invoices', () => {
   it('follows shipped orders into their tracking, then a freight invoice', async () => {
     const { page } = e;
-    await page.addInitScript((token) => {
-      localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', token);
-      localStorage.setItem('qh_bench', '1');
-    }, await e.signIn());
-    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
     // the paid batches leave now: the carrier has no events for them yet
     const shipped = (await e.dev('/__dev/orders/ship', { memcode: '800001' })) as { shipped: string[] };
     expect(shipped.shipped.length).toBeGreaterThan(0);
-    await page.goto(e.base + '/');
-    await page.locator('.van-tabbar').waitFor();
+    await startSignedIn(e);
     await page.getByText('订单', { exact: true }).tap();
     const orders = page.locator(win('order'));
     await orders.locator('.van-tab', { hasText: '已发货' }).tap();
@@ -40,7 +23,7 @@ describe('logistics and freight invoices', () => {
     await view.locator('.message', { hasText: '查询无结果，请隔段时间再查' }).waitFor();
     await expect(view.locator('.express').innerText()).resolves.toMatch(/快递|速运/);
     await expect(view.locator('.row.address .text').innerText()).resolves.toBe('[收货地址]云南省昆明市呈贡区斗南花卉市场A区12号');
-    await settled('.qh-win[data-id^="view_logistics"]');
+    await settled(page, '.qh-win[data-id^="view_logistics"]');
     await e.shot('logistics-no-events');
     await view.locator('.van-nav-bar__left').tap();
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="view_logistics"]'));
@@ -54,19 +37,19 @@ describe('logistics and freight invoices', () => {
     await expect(view.locator('.row.entry').nth(1).getAttribute('class')).resolves.toContain('grey');
     await expect(view.locator('.row.entry .text').first().innerText()).resolves.toContain('已签收');
     await expect(view.locator('.message').count()).resolves.toBe(0);
-    await settled('.qh-win[data-id^="view_logistics"]');
+    await settled(page, '.qh-win[data-id^="view_logistics"]');
     await e.shot('logistics-events');
     await view.locator('.van-nav-bar__left').tap();
     await page.waitForFunction(() => !document.querySelector('.qh-win[data-id^="view_logistics"]'));
 
     // the freight invoices of the last week: more than one page of 50, all reachable
-    await openRoute('shipping_list');
+    await openRoute(page, 'shipping_list');
     const list = page.locator(win('shipping_list'));
     await list.locator('.sl-row').first().waitFor();
     const total = Number((await list.locator('.sl-total').innerText()).replace(/\D/g, ''));
     expect(total).toBeGreaterThan(50);
     await expect(list.locator('.sl-row').count()).resolves.toBe(50);
-    await settled(win('shipping_list'));
+    await settled(page, win('shipping_list'));
     await e.shot('shipping-list');
     await list.locator('.sl-row').last().scrollIntoViewIfNeeded();
     await expect.poll(() => list.locator('.sl-row').count()).toBe(total);
@@ -77,7 +60,7 @@ describe('logistics and freight invoices', () => {
     await expect(detail.getByText('保暖选择：').count()).resolves.toBe(1);
     await expect(detail.locator('.box').count()).resolves.toBeGreaterThan(0);
     await expect(detail.locator('.sd-head .way').innerText()).resolves.toMatch(/^发货方式：\S+/);
-    await settled('.qh-win[data-id^="shipping_detail"]');
+    await settled(page, '.qh-win[data-id^="shipping_detail"]');
     await e.shot('shipping-detail');
   });
 });

@@ -2,18 +2,14 @@
  * Answers lost after the market did the work (the `lost` fault): the member is told what really
  * happened, and a repeated tap counts once — one batch, one debit, seven pieces.
  */
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { useE2E } from './support/journey';
 import { findMember } from '../server/members.js';
 import { memberOrderLines } from '../server/orders-store.js';
 import { listCart } from '../server/cart-store.js';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(() => e?.close());
+const e = useE2E();
 
 const STORE = () => ({
   memcode: '800001', loginstr: e.token, qh_bench: '1', business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001',

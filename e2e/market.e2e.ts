@@ -1,18 +1,11 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, startE2E, still, swipeLeft, type E2E } from './support/browser';
+import { PHONE, still } from './support/browser';
+import { throughAdverts, useE2E, winSelector as win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(() => e?.close());
-beforeEach(async () => {
-  await e.dev('/__dev/reset');
-});
+const e = useE2E({ reset: 'each' });
 
 const DOUNAN = { latitude: 24.9028, longitude: 102.7702 };
-const win = (id: string) => `.qh-win[data-id="${id}"]`;
 const INDEX = win('index');
 
 /** A page in a context of its own, so that location permissions never carry over. */
@@ -45,12 +38,7 @@ async function brandNames(page: Page): Promise<string[]> {
 describe('market selection', () => {
   it('a new user with a location: adverts, brands of both businesses, a sort, a brand home whose notice runs nothing, into the product list and its category filter', async () => {
     const page = await freshPage({ geolocation: true });
-    await page.goto(e.base + '/');
-    await page.getByText('<< 左滑查看更多').waitFor();
-    await swipeLeft(page, '.slides');
-    const go = page.getByText('立即体验');
-    await go.waitFor({ state: 'visible' });
-    await go.tap();
+    await throughAdverts(e, page);
 
     // Signed out: the position with messages gives the address and the brands near it.
     const home = page.locator(INDEX);

@@ -1,21 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { coldStart, gone, signInByForm, useE2E, visible, win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(() => e?.close());
-
-const win = (page: Page, id: string) => page.locator(`.qh-win[data-id="${id}"]`);
+const e = useE2E();
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
-const visible = (page: Page, id: string) =>
-  page.waitForFunction((i) => {
-    const el = document.querySelector<HTMLElement>(`.qh-win[data-id="${i}"]`);
-    return !!el && el.style.display !== 'none' && el.getBoundingClientRect().left === 0;
-  }, id);
-const gone = (page: Page, id: string) => page.waitForFunction((i) => !document.querySelector(`.qh-win[data-id="${i}"]`), id);
 
 interface Counts {
   noPayCount: number;
@@ -24,20 +12,10 @@ interface Counts {
   completeCount: number;
 }
 
+/** A cold start signed out, then the demo member signs in through the password form. */
 async function signIn(page: Page) {
-  await e.dev('/__dev/reset');
-  await page.goto(e.base + '/Agreement/Privacy');
-  await page.evaluate(() => localStorage.clear());
-  await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 503 });
-  await page.goto(e.base + '/');
-  await win(page, 'main').locator('.van-tabbar').waitFor();
-  await win(page, 'main').locator('.van-tabbar-item', { hasText: '我的' }).tap();
-  await win(page, 'login').getByText('其他方式登陆').tap();
-  const form = win(page, 'login_index');
-  await form.getByPlaceholder('请输入账号/手机号').fill('13800000001');
-  await form.getByPlaceholder('请输入密码').fill('qinghe123');
-  await form.getByRole('button', { name: '登录' }).tap();
-  await page.waitForFunction(() => !document.querySelector('.qh-win[data-id="login_index"]') && localStorage.getItem('memcode') === '800001');
+  await coldStart(e);
+  await signInByForm(page);
 }
 
 describe('member centre', () => {

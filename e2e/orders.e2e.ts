@@ -1,28 +1,13 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startE2E, still, swipeLeft, type E2E } from './support/browser';
+import { describe, it, expect } from 'vitest';
+import { still, swipeLeft } from './support/browser';
+import { openRoute, startSignedIn, useE2E, winSelector as win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-  await e.dev('/__dev/reset');
-});
-afterAll(() => e?.close());
-
-const win = (id: string) => `.qh-win[data-id="${id}"]`;
+const e = useE2E({ reset: 'once' });
 
 describe('my orders', () => {
   it('lists the demo member\'s orders under every tab, opens both details and confirms a receipt', async () => {
     const { page } = e;
-    await page.addInitScript((token) => {
-      localStorage.setItem('memcode', '800001');
-      localStorage.setItem('loginstr', token);
-      // lets the journey open a screen by its route
-      localStorage.setItem('qh_bench', '1');
-    }, await e.signIn());
-    // Without start-up adverts the tab frame opens at once.
-    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: '500', times: '5' });
-    await page.goto(e.base + '/');
-    await page.locator('.van-tabbar').waitFor();
+    await startSignedIn(e);
     await page.getByText('订单', { exact: true }).tap();
     const orders = page.locator(win('order'));
     await orders.locator('.van-nav-bar__title', { hasText: '我的订单' }).waitFor();
@@ -121,7 +106,7 @@ describe('my orders', () => {
     await expect(retail.getByText('确认收货').count()).resolves.toBe(0);
 
     // every line of that order number, entered by its route
-    await page.evaluate((code) => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen(`order_sub_list?code=${code}`), ordernum);
+    await openRoute(page, `order_sub_list?code=${ordernum}`);
     const sub = page.locator(`.qh-win[data-id="order_sub_list?code=${ordernum}"]`);
     await sub.locator('.caption').waitFor();
     await expect(sub.locator('.caption').innerText()).resolves.toMatch(new RegExp(`订单号为：${ordernum}，共\\d+条数据`));

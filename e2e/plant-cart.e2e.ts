@@ -1,18 +1,11 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, still, type E2E } from './support/browser';
+import { still } from './support/browser';
+import { useE2E, winSelector as win } from './support/journey';
 import { plantCatalogue } from '../server/plant-catalogue.js';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(() => e?.close());
-beforeEach(async () => {
-  await e.dev('/__dev/reset');
-});
+const e = useE2E({ reset: 'each' });
 
-const win = (id: string) => `.qh-win[data-id="${id}"]`;
 const LIST = win('product_list_plant');
 const DETAIL = win('product_detail_plant');
 const CART = win('cart_plant?jumpBack=1');

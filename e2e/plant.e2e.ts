@@ -1,15 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, startE2E, still, type E2E } from './support/browser';
+import { PHONE, still } from './support/browser';
+import { useE2E, winSelector as win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-  await e.dev('/__dev/reset');
-});
-afterAll(() => e?.close());
+const e = useE2E({ reset: 'once' });
 
-const win = (id: string) => `.qh-win[data-id="${id}"]`;
 const LIST = win('product_list_plant');
 const DETAIL = win('product_detail_plant');
 const lots = (page: Page) => page.locator(`${LIST} [data-bench="lot"]`);

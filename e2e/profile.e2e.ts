@@ -1,45 +1,17 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { coldStart as coldStartSignedOut, gone, signInByForm, useE2E, visible, wechatSignIn, win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(() => e?.close());
-
-const win = (page: Page, id: string) => page.locator(`.qh-win[data-id="${id}"]`);
+const e = useE2E();
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last().waitFor();
-const gone = (page: Page, id: string) => page.waitForFunction((i) => !document.querySelector(`.qh-win[data-id="${i}"]`), id);
-const visible = (page: Page, id: string) =>
-  page.waitForFunction((i) => {
-    const el = document.querySelector<HTMLElement>(`.qh-win[data-id="${i}"]`);
-    return !!el && el.style.display !== 'none' && el.getBoundingClientRect().left === 0;
-  }, id);
 const rowValue = (info: Locator, label: string) => info.locator(`[data-row="${label}"] .van-cell__value`);
 
 /** A cold start without adverts, signed out; the store holds the journeys' opening hook. */
-async function coldStart(page: Page) {
-  await e.dev('/__dev/reset');
-  await page.goto(e.base + '/Agreement/Privacy');
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('qh_bench', '1');
-  });
-  await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 503 });
-  await page.goto(e.base + '/');
-  await win(page, 'main').locator('.van-tabbar').waitFor();
-}
+const coldStart = () => coldStartSignedOut(e, { qh_bench: '1' });
 
 async function signIn(page: Page) {
-  await coldStart(page);
-  await win(page, 'main').locator('.van-tabbar-item', { hasText: '我的' }).tap();
-  await win(page, 'login').getByText('其他方式登陆').tap();
-  const form = win(page, 'login_index');
-  await form.getByPlaceholder('请输入账号/手机号').fill('13800000001');
-  await form.getByPlaceholder('请输入密码').fill('qinghe123');
-  await form.getByRole('button', { name: '登录' }).tap();
-  await page.waitForFunction(() => !document.querySelector('.qh-win[data-id="login_index"]') && localStorage.getItem('memcode') === '800001');
+  await coldStart();
+  await signInByForm(page);
   await page.evaluate(() => localStorage.setItem('qh_bench', '1'));
 }
 
@@ -149,12 +121,8 @@ describe('profile', () => {
 
   it('a WeChat sign-in without a referee binds one on referee_bind and lands on the market home', async () => {
     const { page } = e;
-    await coldStart(page);
-    await win(page, 'main').locator('.van-tabbar-item', { hasText: '我的' }).tap();
-    const login = win(page, 'login');
-    await login.locator('.van-checkbox').tap();
-    await login.getByText('微信登陆').tap();
-    await page.frameLocator('.qh-oauth iframe').getByText('林晓花').tap();
+    await coldStart();
+    await wechatSignIn(page, '林晓花');
     const rb = win(page, 'referee_bind?mcode=800001');
     await rb.getByText('跳过，下次再填').waitFor();
     await rb.getByRole('button', { name: '确定' }).tap();

@@ -1,15 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, still, swipeLeft, type E2E } from './support/browser';
+import { still } from './support/browser';
+import { throughAdverts, useE2E, winSelector as win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-  await e.dev('/__dev/reset');
-});
-afterAll(() => e?.close());
-
-const win = (id: string) => `.qh-win[data-id="${id}"]`;
+const e = useE2E({ reset: 'once' });
 
 /** Goes back on the top window until the one with the id is on top. */
 async function backTo(page: Page, id: string, closing: string) {
@@ -26,12 +20,7 @@ describe('the buying road', () => {
     const { page } = e;
 
     // cold start: the adverts, then the tab frame
-    await page.goto(e.base + '/');
-    await page.getByText('<< 左滑查看更多').waitFor();
-    await swipeLeft(page, '.slides');
-    const go = page.getByText('立即体验');
-    await go.waitFor({ state: 'visible' });
-    await go.tap();
+    await throughAdverts(e);
     await page.locator(`${win('main')} .van-tabbar`).waitFor();
 
     // sign in: the order tab asks for it

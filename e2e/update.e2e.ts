@@ -1,15 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { useE2E, win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-  await e.dev('/__dev/reset');
-});
-afterAll(() => e?.close());
+const e = useE2E({ reset: 'once' });
 
-const win = (page: Page, id: string) => page.locator(`.qh-win[data-id="${id}"]`);
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 /** Waits until the windows have slid in and the dialogs faded in. */

@@ -1,18 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './support/browser';
+import { useE2E, win } from './support/journey';
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-  await e.dev('/__dev/reset');
-});
-afterAll(() => e?.close());
+const e = useE2E({ reset: 'once' });
 
-const win = (page: Page, id: string) => page.locator(`.qh-win[data-id="${id}"]`);
 const md5 = (t: string) => createHash('md5').update(t).digest('hex').toUpperCase();
 const jsQRSource = readFileSync(createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js'), 'utf8');
 

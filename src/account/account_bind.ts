@@ -9,7 +9,8 @@ import { isRec } from '../shell/envelope';
 import { bindSocialAccount, sendSms } from './api';
 import { refereeFromPicture } from './referee';
 import { saveLogin } from './session';
-import { createCodeButton, isPhone } from './sms';
+import { formSend } from './form';
+import { createCodeButton, isPhone, requestCode } from './sms';
 
 export const COUNT_TIME = 120;
 
@@ -30,8 +31,6 @@ export default function createAccountBind(ctx: ScreenContext) {
       return !!this.phone && !!this.validCode && (!this.showRefer || !!this.refer);
     },
   });
-  let busy = false;
-
   function start() {
     const info = ctx.extras.socialAccountInfo;
     socialAccountInfo = isRec(info) ? info : {};
@@ -44,14 +43,10 @@ export default function createAccountBind(ctx: ScreenContext) {
       ctx.ErrorTip('请输入正确的手机号');
       return;
     }
-    if (countdown.running()) return;
-    countdown.start();
-    state.guid = ctx.uuid();
-    const r = await sendSms(ctx, phone, state.guid);
-    // A transport failure leaves the countdown running.
-    if (!r) return;
-    if (r.Success) ctx.dialogs.toast(`验证码已发送至：${phone}，请注意查收`);
-    else countdown.fail();
+    await requestCode(ctx, countdown, state, {
+      send: (guid) => sendSms(ctx, phone, guid),
+      sentText: `验证码已发送至：${phone}，请注意查收`,
+    });
   }
 
   async function pickReferee() {
@@ -59,36 +54,30 @@ export default function createAccountBind(ctx: ScreenContext) {
     if (code) state.refer = code;
   }
 
-  async function submit() {
-    if (busy || !state.canSubmit) return;
-    busy = true;
-    let signedIn = false;
-    try {
-      const r = await bindSocialAccount(ctx, {
-        phone: state.phone.trim(),
-        refer: state.showRefer ? state.refer.trim() : '',
-        guid: state.guid,
-        validCode: state.validCode.trim(),
-        userInfo: JSON.stringify(socialAccountInfo),
-        optSys: ctx.getOptSystem(),
-      });
-      if (!r) return;
-      // A success that names no member or no token signs no one in.
-      if (!r.Success || !r.login) {
-        await ctx.dialogs.alert(r.Msg || '绑定失败，请稍后重试');
-        return;
-      }
-      signedIn = true;
-      const { member, token } = r.login;
-      saveLogin(ctx, member, token);
-      ctx.CloseOtherWebview();
-      setTimeout(() => {
-        void ctx.dialogs.alert(`绑定会员号${member.Code}成功`, r.Msg, '好的').then(() => ctx.openurl('main'));
-      }, 200);
-    } finally {
-      busy = signedIn;
+  /** An incomplete form sends nothing (its button is disabled); once signed in, no second tap. */
+  const submit = formSend({ ready: () => state.canSubmit }, async () => {
+    const r = await bindSocialAccount(ctx, {
+      phone: state.phone.trim(),
+      refer: state.showRefer ? state.refer.trim() : '',
+      guid: state.guid,
+      validCode: state.validCode.trim(),
+      userInfo: JSON.stringify(socialAccountInfo),
+      optSys: ctx.getOptSystem(),
+    });
+    if (!r) return;
+    // A success that names no member or no token signs no one in.
+    if (!r.Success || !r.login) {
+      await ctx.dialogs.alert(r.Msg || '绑定失败，请稍后重试');
+      return;
     }
-  }
+    const { member, token } = r.login;
+    saveLogin(ctx, member, token);
+    ctx.CloseOtherWebview();
+    setTimeout(() => {
+      void ctx.dialogs.alert(`绑定会员号${member.Code}成功`, r.Msg, '好的').then(() => ctx.openurl('main'));
+    }, 200);
+    return true;
+  });
 
   return { state, start, getCode, pickReferee, submit, back: () => ctx.back() };
 }

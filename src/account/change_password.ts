@@ -8,7 +8,8 @@ import type { ScreenContext } from '../shell/common';
 import { KEYS } from '../shell/store-keys';
 import { changePwd, getChangePwdCode, getMemberByCode } from './api';
 import { clearLogin } from './session';
-import { createCodeButton } from './sms';
+import { formSend } from './form';
+import { createCodeButton, requestCode } from './sms';
 import { passwordLengthOk, TEXT_PWD_LENGTH } from './password';
 
 export const COUNT_TIME = 60;
@@ -28,8 +29,6 @@ export default function createChangePassword(ctx: ScreenContext) {
     newPwd: '',
     newPwd2: '',
   });
-  let busy = false;
-
   async function start() {
     if (!state.memCode) {
       ctx.open('login');
@@ -41,16 +40,12 @@ export default function createChangePassword(ctx: ScreenContext) {
   }
 
   async function getCode() {
-    if (countdown.running()) return;
-    state.guid = ctx.uuid();
-    countdown.start();
-    const r = await getChangePwdCode(ctx, state.memCode, state.guid);
-    if (r?.Success) {
-      ctx.dialogs.toast('验证码已发送，请注意查收');
-      return;
-    }
-    countdown.fail();
-    if (r) await ctx.dialogs.alert(r.Msg || '验证码发送失败', '提示');
+    await requestCode(ctx, countdown, state, {
+      send: (guid) => getChangePwdCode(ctx, state.memCode, guid),
+      sentText: '验证码已发送，请注意查收',
+      alertRefusal: true,
+      lostEnds: true,
+    });
   }
 
   function refusal(): string {
@@ -64,29 +59,18 @@ export default function createChangePassword(ctx: ScreenContext) {
     return '';
   }
 
-  async function submit() {
-    if (busy) return;
-    const why = refusal();
-    if (why) {
-      ctx.ErrorTip(why);
+  const submit = formSend({ refusal, tell: (why) => ctx.ErrorTip(why) }, async () => {
+    const r = await changePwd(ctx, { memCode: state.memCode, validCode: state.validCode.trim(), newPwd: state.newPwd.trim(), guid: state.guid });
+    if (!r) return;
+    if (!r.Success) {
+      ctx.dialogs.toast(r.Msg || '修改失败，请稍后重试');
       return;
     }
-    busy = true;
-    try {
-      const r = await changePwd(ctx, { memCode: state.memCode, validCode: state.validCode.trim(), newPwd: state.newPwd.trim(), guid: state.guid });
-      if (!r) return;
-      if (!r.Success) {
-        ctx.dialogs.toast(r.Msg || '修改失败，请稍后重试');
-        return;
-      }
-      Object.assign(state, { validCode: '', newPwd: '', newPwd2: '' });
-      clearLogin(ctx);
-      await ctx.dialogs.alert('您的密码已修改成功！请重新登陆');
-      ctx.open('login?from=logout');
-    } finally {
-      busy = false;
-    }
-  }
+    Object.assign(state, { validCode: '', newPwd: '', newPwd2: '' });
+    clearLogin(ctx);
+    await ctx.dialogs.alert('您的密码已修改成功！请重新登陆');
+    ctx.open('login?from=logout');
+  });
 
   return { state, start, getCode, submit, back: () => ctx.back() };
 }

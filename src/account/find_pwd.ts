@@ -5,7 +5,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
 import { getAlterPwdCode, resetPwd } from './api';
-import { createCodeButton, isPhone } from './sms';
+import { formSend } from './form';
+import { createCodeButton, isPhone, requestCode } from './sms';
 import { passwordLengthOk, TEXT_PWD_LENGTH } from './password';
 
 export const COUNT_TIME = 60;
@@ -22,26 +23,17 @@ export default function createFindPwd(ctx: ScreenContext) {
     guid: '',
     code,
   });
-  let busy = false;
-
   async function getCode() {
     const phone = state.phone.trim();
     if (!isPhone(phone)) {
       ctx.dialogs.toast('请填写正确的手机号');
       return;
     }
-    if (countdown.running()) return;
-    state.guid = ctx.uuid();
-    countdown.start();
-    const r = await getAlterPwdCode(ctx, phone, state.guid);
-    // A transport failure leaves the countdown running.
-    if (!r) return;
-    if (r.Success) {
-      ctx.dialogs.toast(`验证码已发送至：${phone}`);
-      return;
-    }
-    countdown.fail();
-    await ctx.dialogs.alert(r.Msg || '验证码发送失败', '提示');
+    await requestCode(ctx, countdown, state, {
+      send: (guid) => getAlterPwdCode(ctx, phone, guid),
+      sentText: `验证码已发送至：${phone}`,
+      alertRefusal: true,
+    });
   }
 
   /** The form rules, in the order of the inputs. */
@@ -54,34 +46,22 @@ export default function createFindPwd(ctx: ScreenContext) {
     return '';
   }
 
-  async function reset() {
-    if (busy) return;
-    const why = refusal();
-    if (why) {
-      ctx.dialogs.toast(why);
-      return;
-    }
+  /** After a success the window is about to go: it takes no second reset. */
+  const reset = formSend({ refusal, tell: (why) => ctx.dialogs.toast(why) }, async () => {
     if (!passwordLengthOk(state.pwd)) {
       await ctx.dialogs.alert(TEXT_PWD_LENGTH);
       return;
     }
-    busy = true;
-    let done = false;
-    try {
-      const r = await resetPwd(ctx, { phone: state.phone.trim(), pwd: state.pwd, validCode: state.validCode.trim(), guid: state.guid });
-      if (!r) return;
-      if (!r.Success) {
-        await ctx.dialogs.alert(r.Msg || '重置失败，请稍后重试');
-        return;
-      }
-      done = true;
-      ctx.dialogs.toast(r.Msg || '密码重置成功');
-      setTimeout(() => ctx.back(), 1000);
-    } finally {
-      // After a success the window is about to go: it takes no second reset.
-      busy = done;
+    const r = await resetPwd(ctx, { phone: state.phone.trim(), pwd: state.pwd, validCode: state.validCode.trim(), guid: state.guid });
+    if (!r) return;
+    if (!r.Success) {
+      await ctx.dialogs.alert(r.Msg || '重置失败，请稍后重试');
+      return;
     }
-  }
+    ctx.dialogs.toast(r.Msg || '密码重置成功');
+    setTimeout(() => ctx.back(), 1000);
+    return true;
+  });
 
   return { state, getCode, reset, back: () => ctx.back() };
 }

@@ -9,7 +9,8 @@ import { buildRoute } from '../shell/route';
 import { showInThisWindow } from '../shell/in-window';
 import { getRegValiCode, memberReg } from './api';
 import { refereeFromPicture } from './referee';
-import { createCodeButton, isPhone } from './sms';
+import { formSend } from './form';
+import { createCodeButton, isPhone, requestCode } from './sms';
 
 export const COUNT_TIME = 120;
 
@@ -24,8 +25,6 @@ export default function createRegister(ctx: ScreenContext) {
     guid: '',
     code,
   });
-  /** A registration is in flight: further taps send nothing. */
-  let busy = false;
 
   /** Goes on to the second step in this window; the ticket proves the phone there. */
   function toConfirm(phone: string, ticket = '') {
@@ -38,19 +37,13 @@ export default function createRegister(ctx: ScreenContext) {
       ctx.ErrorTip('请输入正确的手机号');
       return;
     }
-    if (countdown.running()) return;
-    countdown.start();
-    state.guid = ctx.uuid();
-    const r = await getRegValiCode(ctx, phone, state.guid);
-    // A transport failure leaves the countdown running.
-    if (!r) return;
-    if (r.Success) {
-      ctx.dialogs.toast(`验证码已发送至：${phone}`);
-      return;
-    }
-    countdown.fail();
-    await ctx.dialogs.alert(r.Msg || '验证码发送失败', '提示');
-    if (r.Code === 2) toConfirm(phone);
+    const r = await requestCode(ctx, countdown, state, {
+      send: (guid) => getRegValiCode(ctx, phone, guid),
+      sentText: `验证码已发送至：${phone}`,
+      alertRefusal: true,
+    });
+    // The phone is registered already: on to the second step.
+    if (r && !r.Success && r.Code === 2) toConfirm(phone);
   }
 
   /** The first broken rule of the form, or '' when it may be sent. */
@@ -64,32 +57,22 @@ export default function createRegister(ctx: ScreenContext) {
     return '';
   }
 
-  async function register() {
-    if (busy) return;
-    const why = refusal();
-    if (why) {
-      ctx.ErrorTip(why);
-      return;
+  /** A registration in flight takes no further tap. */
+  const register = formSend({ refusal, tell: (why) => ctx.ErrorTip(why) }, async () => {
+    const phone = state.phone.trim();
+    // The referee code goes as typed; the server reads it.
+    const r = await memberReg(ctx, { Phone: phone, validCode: state.validCode.trim(), Referees: state.referee, guid: state.guid });
+    if (!r) return;
+    if (r.Success === 1) {
+      await ctx.dialogs.alert('注册成功，请继续完善个人信息');
+      toConfirm(phone, r.ticket);
+    } else if (r.Success === 2) {
+      await ctx.dialogs.alert(r.Msg);
+      toConfirm(phone, r.ticket);
+    } else {
+      await ctx.dialogs.alert(r.Msg || '注册失败，请稍后重试', '提示');
     }
-    busy = true;
-    try {
-      const phone = state.phone.trim();
-      // The referee code goes as typed; the server reads it.
-      const r = await memberReg(ctx, { Phone: phone, validCode: state.validCode.trim(), Referees: state.referee, guid: state.guid });
-      if (!r) return;
-      if (r.Success === 1) {
-        await ctx.dialogs.alert('注册成功，请继续完善个人信息');
-        toConfirm(phone, r.ticket);
-      } else if (r.Success === 2) {
-        await ctx.dialogs.alert(r.Msg);
-        toConfirm(phone, r.ticket);
-      } else {
-        await ctx.dialogs.alert(r.Msg || '注册失败，请稍后重试', '提示');
-      }
-    } finally {
-      busy = false;
-    }
-  }
+  });
 
   async function pickReferee() {
     const code = await refereeFromPicture(ctx);

@@ -6,6 +6,7 @@
 
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/common';
+import type { Reply } from './api';
 
 /** A mobile number as the market takes it: 11 digits beginning with 1. */
 export const isPhone = (v: string) => /^1\d{10}$/.test(v);
@@ -117,4 +118,42 @@ export function createCodeButton(ctx: Pick<ScreenContext, 'self'>, seconds: numb
   });
   ctx.self.onNotify('close', () => countdown.dispose());
   return { view, countdown };
+}
+
+export const TEXT_CODE_FAILED = '验证码发送失败';
+
+export interface CodeRequest<A extends Reply> {
+  /** The call itself, with the fresh guid the code is checked against later; null: no answer. */
+  send(guid: string): Promise<A | null>;
+  /** The toast once the code is on its way. */
+  sentText: string;
+  /** A refusal is shown in an alert: the market's text, or "验证码发送失败". */
+  alertRefusal?: boolean;
+  /** A request that got no answer ends the countdown too; by default it keeps running. */
+  lostEnds?: boolean;
+}
+
+/**
+ * A tap on the get-code button: nothing while the countdown runs; else the countdown starts,
+ * the form gets a new guid and the code is asked for. A refusal ends the countdown. Answers the
+ * market's reply (after its alert), or null when nothing was sent or nothing came back.
+ */
+export async function requestCode<A extends Reply>(
+  ctx: Pick<ScreenContext, 'uuid' | 'dialogs'>,
+  countdown: SmsCountdown,
+  form: { guid: string },
+  req: CodeRequest<A>,
+): Promise<A | null> {
+  if (countdown.running()) return null;
+  countdown.start();
+  form.guid = ctx.uuid();
+  const r = await req.send(form.guid);
+  if (r?.Success) {
+    ctx.dialogs.toast(req.sentText);
+    return r;
+  }
+  if (!r && !req.lostEnds) return null;
+  countdown.fail();
+  if (r && req.alertRefusal) await ctx.dialogs.alert(r.Msg || TEXT_CODE_FAILED, '提示');
+  return r;
 }

@@ -107,3 +107,5 @@ export function createFavouriteCore<R>(ctx: ScreenContext, backend: FavouriteBac
 
   return { state, signedOut, loadPage, reload, pullUp, pullDown, remove, back: () => ctx.back() };
 }
+
+export type FavouriteCore<R> = ReturnType<typeof createFavouriteCore<R>>;

@@ -9,26 +9,23 @@ import { createPaging } from '../shell/paging';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
 import { COMPLETED_PAGE_SIZE, queryCompletedOrders, type CompletedRow } from './after-sales-api';
+import { createDateRange, dateRangeFields } from './date-range';
 
-export const TEXT_NO_START = '请选择开始日期';
-export const TEXT_NO_END = '请选择结束日期';
+export { TEXT_NO_START, TEXT_NO_END, type DateField } from './date-range';
 /** The pause before the list loads, as the pull-up gesture settles. */
 export const PULL_DELAY_MS = 200;
-
-export type DateField = 'start' | 'end';
 
 export default function createOrderList(ctx: ScreenContext) {
   const today = new Date();
   const fmt = (d: Date | undefined) => ctx.RDateUtil.formatDate(d, 'yyyy-MM-dd');
   const state = reactive({
     memCode: ctx.store.getItem(KEYS.memcode) ?? '',
-    startDate: fmt(ctx.RDateUtil.addDate(today, -7)),
-    endDate: fmt(today),
+    ...dateRangeFields(fmt(ctx.RDateUtil.addDate(today, -7)), fmt(today)),
     rows: [] as CompletedRow[],
     total: 0,
-    picker: { start: false, end: false } as Record<DateField, boolean>,
     pull: { loading: false, finished: false, error: false },
   });
+  const dates = createDateRange(ctx, state, today);
   const paging = createPaging(COMPLETED_PAGE_SIZE, state.pull);
   /** the range of the search the list shows, which further pages keep */
   let range = { startTime: state.startDate, endTime: state.endDate };
@@ -61,33 +58,13 @@ export default function createOrderList(ctx: ScreenContext) {
 
   /** "查询": page 1 of the dates in the fields; the list is replaced when it answers. */
   async function search(): Promise<void> {
-    if (!state.startDate) return void ctx.dialogs.alert(TEXT_NO_START, '提示', '确定');
-    if (!state.endDate) return void ctx.dialogs.alert(TEXT_NO_END, '提示', '确定');
+    const told = dates.missing();
+    // the alert is not waited for: the search does not go
+    if (told !== null) return void told;
     range = { startTime: state.startDate, endTime: state.endDate };
     paging.reset();
     state.rows = [];
     await loadPage();
-  }
-
-  function openPicker(field: DateField) {
-    state.picker[field] = true;
-  }
-
-  /** Closed without a choice: the field keeps its date and the next tap opens the picker again. */
-  function closePicker(field: DateField) {
-    state.picker[field] = false;
-  }
-
-  function choose(field: DateField, parts: string[]) {
-    const text = parts.map(String).join('-');
-    if (field === 'start') state.startDate = text;
-    else state.endDate = text;
-    state.picker[field] = false;
-  }
-
-  function pickerValue(field: DateField): string[] {
-    const text = field === 'start' ? state.startDate : state.endDate;
-    return fmt(ctx.RDateUtil.parseDay(text) ?? today).split('-');
   }
 
   /** A row: the order's detail without `type`, its read-only completed view. */
@@ -102,10 +79,10 @@ export default function createOrderList(ctx: ScreenContext) {
     start: pullUp,
     pullUp,
     search,
-    openPicker,
-    closePicker,
-    choose,
-    pickerValue,
+    openPicker: dates.openPicker,
+    closePicker: dates.closePicker,
+    choose: dates.choose,
+    pickerValue: dates.pickerValue,
     openOrder,
     back: () => ctx.back(),
   };

@@ -10,36 +10,24 @@ import { createPaging } from '../shell/paging';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
 import { fetchInvoices, INVOICE_PAGE_SIZE, type InvoiceRow } from './logistics-api';
+import { createDateRange, dateRangeFields } from './date-range';
 
-export const TEXT_NO_START = '请选择开始日期';
-export const TEXT_NO_END = '请选择结束日期';
+export { TEXT_NO_START, TEXT_NO_END, type DateField } from './date-range';
 export const TEXT_NOTHING_FOUND = '没有找到相关信息！';
-
-export type DateField = 'start' | 'end';
-
-/** "yyyy-MM-dd" as the three picker columns, or today's when the text is not a date. */
-export function pickerParts(text: string, today: Date): string[] {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (m) return [m[1], m[2], m[3]];
-  const p = (n: number) => String(n).padStart(2, '0');
-  return [String(today.getFullYear()), p(today.getMonth() + 1), p(today.getDate())];
-}
 
 export default function createShippingList(ctx: ScreenContext) {
   const today = new Date();
   const fmt = (d: Date | undefined) => ctx.RDateUtil.formatDate(d, 'yyyy-MM-dd');
   const state = reactive({
     memCode: ctx.store.getItem(KEYS.memcode) ?? '',
-    startDate: fmt(ctx.RDateUtil.addDate(today, -7)),
-    endDate: fmt(today),
+    ...dateRangeFields(fmt(ctx.RDateUtil.addDate(today, -7)), fmt(today)),
     rows: [] as InvoiceRow[],
     total: 0,
     /** a search has been answered (before that no "nothing found" row) */
     loaded: false,
-    /** the date picker shown, one per field */
-    picker: { start: false, end: false } as Record<DateField, boolean>,
     pull: { loading: false, finished: true, error: false },
   });
+  const dates = createDateRange(ctx, state, today);
   const paging = createPaging(INVOICE_PAGE_SIZE, state.pull);
   /** the range the shown list was searched with, which further pages keep */
   let range = { startTime: state.startDate, endTime: state.endDate };
@@ -67,12 +55,9 @@ export default function createShippingList(ctx: ScreenContext) {
 
   /** "查询" (and the search at start). */
   async function search(): Promise<void> {
-    if (!state.startDate) {
-      await ctx.dialogs.alert(TEXT_NO_START, '提示', '确定');
-      return;
-    }
-    if (!state.endDate) {
-      await ctx.dialogs.alert(TEXT_NO_END, '提示', '确定');
+    const told = dates.missing();
+    if (told !== null) {
+      await told;
       return;
     }
     const before = { range, pageIndex: paging.pageIndex, more: !state.pull.finished };
@@ -91,31 +76,25 @@ export default function createShippingList(ctx: ScreenContext) {
     void loadPage();
   }
 
-  function openPicker(field: DateField) {
-    state.picker[field] = true;
-  }
-
-  /** Closed without a choice: the field keeps its date. */
-  function closePicker(field: DateField) {
-    state.picker[field] = false;
-  }
-
-  function choose(field: DateField, parts: string[]) {
-    const text = parts.map(String).join('-');
-    if (field === 'start') state.startDate = text;
-    else state.endDate = text;
-    state.picker[field] = false;
-  }
-
-  function pickerValue(field: DateField): string[] {
-    return pickerParts(field === 'start' ? state.startDate : state.endDate, today);
-  }
-
   function openInvoice(row: InvoiceRow) {
     const route = buildRoute('shipping_detail', { id: row.Id });
     // the invoice is the one screen of the query that a swipe from the edge closes
     ctx.open({ url: route, id: route, animation: 'slide-in-right', duration: 250, styles: { popGesture: 'close' } });
   }
 
-  return { state, paging, start: search, search, pullUp, openPicker, closePicker, choose, pickerValue, openInvoice, back: () => ctx.back() };
+  return {
+    state,
+    paging,
+    start: search,
+    search,
+    pullUp,
+    openPicker: dates.openPicker,
+    closePicker: dates.closePicker,
+    choose: dates.choose,
+    pickerValue: dates.pickerValue,
+    /** latest date the pickers offer: the end of next year */
+    maxDate: new Date(today.getFullYear() + 1, 11, 31),
+    openInvoice,
+    back: () => ctx.back(),
+  };
 }
