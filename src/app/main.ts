@@ -30,15 +30,25 @@ function afterIdle(fn: () => void) {
 /** A screen that keeps asking is taken as drawn after this long. */
 const DRAWN_AT_LATEST_MS = 3000;
 
-/** Runs `fn` once the screen's content is drawn: its requests answered and the frame after them painted. */
-function whenDrawn(ctx: ScreenContext, fn: () => void) {
+/** Resolves once no animation runs on the window's layer (its slide-in over). */
+function settled(win: CoreWindow): Promise<unknown> {
+  const layer = windowBody(win.view).parentElement;
+  return Promise.all((layer?.getAnimations?.() ?? []).map((a) => a.finished.catch(() => undefined)));
+}
+
+/**
+ * Runs `fn` once the screen's content is drawn: its requests answered, the frame after them
+ * painted, its window's slide-in over (work then would hold up the slide's frames) and the
+ * frame after that drawn (the page idle).
+ */
+function whenDrawn(win: CoreWindow, ctx: ScreenContext, fn: () => void) {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     fn();
   };
-  ctx.whenQuiet(() => requestAnimationFrame(() => setTimeout(once, 0)));
+  ctx.whenQuiet(() => requestAnimationFrame(() => setTimeout(() => void settled(win).then(() => afterIdle(once)), 0)));
   setTimeout(once, DRAWN_AT_LATEST_MS);
 }
 
@@ -72,7 +82,7 @@ function mount(win: CoreWindow, front: boolean) {
     if (front && AHEAD_AT_START.has(m.page)) setTimeout(ahead, 0);
     // while a longer chain of calls is waited for, once the page has been idle a while
     else if (front) setTimeout(() => afterIdle(ahead), 500);
-    whenDrawn(m.context, () => {
+    whenDrawn(win, m.context, () => {
       drawn();
       if (front) ahead();
       else whenIdle(ahead, 500);
