@@ -10,7 +10,7 @@ import type { ScreenContext } from '../shell/common';
 import { KEYS } from '../shell/store-keys';
 import { APP, GEOCODE_URL, QINIU_UPHOST, defaultConfig } from '../shell/config';
 import { uploadEndpoint } from '../platform/web/uploader';
-import { AHEAD_AT_START, LEADS_TO, leadsTo, prefetchScreen, prefetchScreens, resolveScreen } from './routes';
+import { AHEAD_AT_START, AHEAD_ONCE_SHOWN, LEADS_TO, leadsTo, prefetchScreen, prefetchScreens, resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
@@ -29,6 +29,8 @@ function afterIdle(fn: () => void) {
 
 /** A screen that keeps asking is taken as drawn after this long. */
 const DRAWN_AT_LATEST_MS = 3000;
+/** Background work waits for a screen coming up at most this long. */
+const FOREGROUND_AT_MOST_MS = 8000;
 
 /** Resolves once no animation runs on the window's layer (its slide-in over). */
 function settled(win: CoreWindow): Promise<unknown> {
@@ -61,6 +63,8 @@ function whenDrawn(win: CoreWindow, ctx: ScreenContext, fn: () => void) {
  */
 function mount(win: CoreWindow, front: boolean) {
   const drawn = front ? foreground() : () => undefined;
+  // a screen whose code never comes (or fails) holds background work up no longer than this
+  setTimeout(drawn, FOREGROUND_AT_MOST_MS);
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {
     if (!m || win.isClosed()) {
       drawn();
@@ -80,6 +84,8 @@ function mount(win: CoreWindow, front: boolean) {
     };
     // a task later: the calls of the screen's start are on their way by then
     if (front && AHEAD_AT_START.has(m.page)) setTimeout(ahead, 0);
+    // once the slide-in is over and its last frame drawn
+    else if (front && AHEAD_ONCE_SHOWN.has(m.page)) setTimeout(() => void settled(win).then(() => afterIdle(ahead)), 0);
     // while a longer chain of calls is waited for, once the page has been idle a while
     else if (front) setTimeout(() => afterIdle(ahead), 500);
     whenDrawn(win, m.context, () => {

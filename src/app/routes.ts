@@ -184,12 +184,19 @@ export function leadsTo(page: string, business: string | null): string[] {
 }
 
 /**
- * Pages whose calls all leave when they start: the code of the pages they lead to is fetched
+ * Pages whose calls all leave when they start: the code of the page they lead to is fetched
  * right after, beside those calls, so that it is in when the member taps on at once. The others
  * wait until their content is drawn, so that a chain of calls (the market home's position,
  * address and brands) is not held up behind that code.
  */
 export const AHEAD_AT_START = new Set(['home']);
+
+/**
+ * Pages whose content waits on a call after their slide-in: that code is fetched once the
+ * slide-in is over (evaluating it during the slide would hold up the slide's frames on a fast
+ * network), while the call is still out on a slow one.
+ */
+export const AHEAD_ONCE_SHOWN = new Set(['product_list']);
 
 /** Fetches (and evaluates) the code of a page's screen without making a screen; settles when it is in. */
 export function prefetchScreen(page: string): Promise<void> {
