@@ -5,7 +5,7 @@
  * throws; a screen passes `track` to have a request remembered (and aborted when it hides).
  */
 import type { ScreenContext } from '../shell/common';
-import { earlyAnswer, earlyKey, putEarly, takeEarly } from '../shell/early';
+import { aheadKey, answerWithin, askAhead, takeAhead } from '../shell/ahead';
 import { amount, bool, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
 import { failureText, refusalText } from '../shell/load-failure';
 import type { Outcome, RequestHandle } from '../shell/request';
@@ -111,7 +111,7 @@ export function readProduct(out: Outcome): ProductOutcome {
 }
 
 const productKey = (r: DetailRequest) =>
-  earlyKey('GetDetail', [r.sSite, r.code, r.saleDate, r.bBrand, r.bSite, r.bidType, r.proOrigin, r.business]);
+  aheadKey('GetDetail', [r.sSite, r.code, r.saleDate, r.bBrand, r.bSite, r.bidType, r.proOrigin, r.business]);
 
 function askProduct(ctx: ScreenContext, r: DetailRequest) {
   return ctx.$ajax(ctx.API_URL + '/ProductDetail/GetDetail', {
@@ -129,14 +129,14 @@ function askProduct(ctx: ScreenContext, r: DetailRequest) {
  */
 export function askProductAhead(ctx: ScreenContext, payload: Record<string, unknown>): void {
   const r = detailRequestOf(payload);
-  if (r.code) putEarly(productKey(r), askProduct(ctx, r));
+  if (r.code) askAhead(ctx.platform, productKey(r), askProduct(ctx, r));
 }
 
 /** The product: the answer asked for ahead when it is fresh and good, else asked now. */
 export async function fetchProduct(ctx: ScreenContext, r: DetailRequest, track: Track = untracked): Promise<ProductOutcome> {
   // asked at once when nothing was asked ahead; an early call is tracked as the screen's own
-  const early = takeEarly(productKey(r));
-  const out = early && (await earlyAnswer(track(early)));
+  const early = takeAhead(ctx.platform, productKey(r));
+  const out = early && (await answerWithin(track(early)));
   if (out) {
     const answer = readProduct(out);
     // cut off by the screen hiding: nobody waits for it; failed: asked again below

@@ -3,7 +3,7 @@
  * first call. The brand home asks for it ahead, so the list starts with its answer in hand.
  */
 import type { ScreenContext } from '../shell/common';
-import { earlyAnswer, earlyKey, hasEarly, putEarly, takeEarly } from '../shell/early';
+import { aheadKey, answerWithin, askAhead, hasAhead, takeAhead } from '../shell/ahead';
 import { bool, list, num, rec, str } from '../shell/envelope';
 import { failedOf, isFailed, refusedWith, type Failed } from '../shell/load-failure';
 import type { Outcome } from '../shell/request';
@@ -29,7 +29,7 @@ export interface Stall {
   bSite: string;
 }
 
-const keyOf = (q: Stall) => earlyKey('GetSaleFilter', [q.bBrand, q.bSite]);
+const keyOf = (q: Stall) => aheadKey('GetSaleFilter', [q.bBrand, q.bSite]);
 
 const ask = (ctx: ScreenContext, q: Stall) =>
   ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', { data: { bBrand: q.bBrand, bSite: q.bSite } });
@@ -48,15 +48,15 @@ export function readSaleFilter(out: Outcome): SaleFilter | Failed {
 
 /** Asks for a stall's sale filter ahead of the list, unless a fresh answer is already held. */
 export function askSaleFilterAhead(ctx: ScreenContext, q: Stall): void {
-  if (!q.bBrand || !q.bSite || hasEarly(keyOf(q))) return;
-  putEarly(keyOf(q), ask(ctx, q));
+  if (!q.bBrand || !q.bSite || hasAhead(ctx.platform, keyOf(q))) return;
+  askAhead(ctx.platform, keyOf(q), ask(ctx, q));
 }
 
 /** The send dates, colours and sort options of a brand's sale: the early answer when fresh. */
 export async function getSaleFilter(ctx: ScreenContext, q: Stall): Promise<SaleFilter | Failed> {
-  const early = takeEarly(keyOf(q));
+  const early = takeAhead(ctx.platform, keyOf(q));
   // one that failed, or was cut off when the brand home closed, is asked again
-  const out = early && (await earlyAnswer(early));
+  const out = early && (await answerWithin(early));
   if (out?.ok) {
     const filter = readSaleFilter(out);
     if (!isFailed(filter)) return filter;

@@ -3,7 +3,7 @@ import { Harness } from '../support/harness';
 import createHome from '../../src/market/home';
 import createProductList from '../../src/catalogue/product_list';
 import createProductDetail from '../../src/catalogue/product_detail';
-import { clearEarly, EARLY_LIFETIME_MS, EARLY_WAIT_MS } from '../../src/shell/early';
+import { AHEAD_LIFETIME_MS, AHEAD_WAIT_MS } from '../../src/shell/ahead';
 import { RDateUtil } from '../../src/shell/date';
 
 const MARKET = { business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001' };
@@ -22,7 +22,6 @@ const PRODUCT = {
 
 afterEach(() => {
   vi.useRealTimers();
-  clearEarly();
 });
 
 /** The brand home opened on a market where the sale filter answers as given (in turn). */
@@ -72,7 +71,7 @@ describe('the brand home asks for the list\'s sale filter ahead', () => {
     const list = h.open(createProductList, 'product_list');
     await h.flush();
     expect(count(h, '/Product/GetSaleFilter')).toBe(1);
-    await vi.advanceTimersByTimeAsync(EARLY_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(AHEAD_WAIT_MS);
     await h.flush();
     expect(count(h, '/Product/GetSaleFilter')).toBe(2);
     expect(list.screen.state.dataList).toHaveLength(1);
@@ -85,7 +84,7 @@ describe('the brand home asks for the list\'s sale filter ahead', () => {
     await h.flush();
     home.screen.enter();
     expect(count(h, '/Product/GetSaleFilter')).toBe(1);
-    await vi.advanceTimersByTimeAsync(EARLY_LIFETIME_MS + 1);
+    await vi.advanceTimersByTimeAsync(AHEAD_LIFETIME_MS + 1);
     home.screen.enter();
     expect(count(h, '/Product/GetSaleFilter')).toBe(2);
     await h.flush();
@@ -100,7 +99,7 @@ describe('the brand home asks for the list\'s sale filter ahead', () => {
     const h = market(FILTER, { ...FILTER, Colorlist: ['白色'] });
     h.open(createHome, 'home');
     await h.flush();
-    await vi.advanceTimersByTimeAsync(EARLY_LIFETIME_MS + 1);
+    await vi.advanceTimersByTimeAsync(AHEAD_LIFETIME_MS + 1);
     const list = h.open(createProductList, 'product_list');
     await h.flush();
     expect([count(h, '/Product/GetSaleFilter'), list.screen.state.filters.colorList]).toEqual([2, ['白色']]);
