@@ -63,6 +63,8 @@ interface ScreenCase {
   content: string;
   /** the screen asks "获取订单信息失败" with "返回" / "重新加载" instead of a failure view */
   asks?: boolean;
+  /** answers the fault spoils: more than one when the call is also asked ahead by the screen before */
+  times?: number;
 }
 
 /**
@@ -99,6 +101,8 @@ const SCREENS: ScreenCase[] = [
     name: 'product detail',
     path: '/ProductDetail/GetDetail',
     content: '[data-bench="detail"]',
+    // the list asks for the product as the lot is tapped; the detail asks again when that failed
+    times: 2,
     async open(page, setFault) {
       await page.goto(e.base + '/');
       await openRoute(page, 'product_list');
@@ -176,7 +180,7 @@ describe('a bad answer to a screen\'s main call', () => {
     await freshMarket();
     await noAdverts(e);
     const { page } = e;
-    const screen = await s.open(page, async () => void (await e.dev('/__dev/fault', { path: s.path, times: 1, ...fault })));
+    const screen = await s.open(page, async () => void (await e.dev('/__dev/fault', { path: s.path, times: s.times ?? 1, ...fault })));
     if (cls === 'a refusing answer' && REFUSAL_IS_AN_ANSWER.has(s.name)) {
       await page.locator('.van-dialog', { hasText: text }).waitFor();
       return;

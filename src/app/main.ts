@@ -4,12 +4,14 @@ import { createWebPlatform } from '../platform/web/index';
 import { windowBody } from '../platform/web/windows';
 import type { CoreWindow } from '../platform/windows-core';
 import type { OpenRequest } from '../platform/types';
-import { whenIdle } from '../platform/web/idle';
+import { foreground, whenIdle } from '../platform/web/idle';
 import { mountScreen } from '../shell/host';
+import type { ScreenContext } from '../shell/common';
+import { KEYS } from '../shell/store-keys';
 import { APP, GEOCODE_URL, QINIU_UPHOST, defaultConfig } from '../shell/config';
 import { uploadEndpoint } from '../platform/web/uploader';
 import { askAtLaunch } from './launch-ahead';
-import { LEADS_TO, prefetchScreen, resolveScreen } from './routes';
+import { AHEAD_AT_START, AHEAD_ONCE_SHOWN, LEADS_TO, leadsTo, prefetchScreen, prefetchScreens, resolveScreen } from './routes';
 import './base.css';
 
 const root = document.getElementById('qh-root')!;
@@ -19,34 +21,96 @@ const platform = createWebPlatform(root, APP, {
   upload: uploadEndpoint(QINIU_UPHOST || defaultConfig.API_URL, location.href),
 });
 
-function mount(win: CoreWindow) {
+/** Runs `fn` when the page is idle (background work aside). */
+function afterIdle(fn: () => void) {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(fn, { timeout: 2000 });
+  else fn();
+}
+
+/** A screen that keeps asking is taken as drawn after this long. */
+const DRAWN_AT_LATEST_MS = 3000;
+/** Background work waits for a screen coming up at most this long. */
+const FOREGROUND_AT_MOST_MS = 8000;
+
+/** Resolves once no animation runs on the window's layer (its slide-in over). */
+function settled(win: CoreWindow): Promise<unknown> {
+  const layer = windowBody(win.view).parentElement;
+  return Promise.all((layer?.getAnimations?.() ?? []).map((a) => a.finished.catch(() => undefined)));
+}
+
+/**
+ * Runs `fn` once the screen's content is drawn: its requests answered, the frame after them
+ * painted, its window's slide-in over (work then would hold up the slide's frames) and the
+ * frame after that drawn (the page idle).
+ */
+function whenDrawn(win: CoreWindow, ctx: ScreenContext, fn: () => void) {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  ctx.whenQuiet(() => requestAnimationFrame(() => setTimeout(() => void settled(win).then(() => afterIdle(once)), 0)));
+  setTimeout(once, DRAWN_AT_LATEST_MS);
+}
+
+/**
+ * Makes a window's screen. `front`: the member is waiting for it (opened, shown, or sent an
+ * event), so background work waits until it is drawn, and the code of the screens it leads to
+ * is fetched when it is drawn, or sooner: at its start for a screen whose calls all leave then,
+ * and once the page is idle while a chain of calls is waited for. A screen made ahead fetches
+ * that code in the background.
+ */
+function mount(win: CoreWindow, front: boolean) {
+  const drawn = front ? foreground() : () => undefined;
+  // a screen whose code never comes (or fails) holds background work up no longer than this
+  setTimeout(drawn, FOREGROUND_AT_MOST_MS);
   void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {
-    if (!m || win.isClosed()) return win.release();
+    if (!m || win.isClosed()) {
+      drawn();
+      return win.release();
+    }
     const app = createApp(m.module.view as Component, { screen: m.screen });
     app.mount(windowBody(win.view));
     win.onNotify('close', () => setTimeout(() => app.unmount(), 400));
     m.ready();
     win.release();
-    // the code of the screens this one leads to, once the app is quiet
-    const next = LEADS_TO[m.page];
-    if (next) whenIdle(() => next.forEach(prefetchScreen), 500);
+    const next = leadsTo(m.page, platform.store.getItem(KEYS.business));
+    let fetched = !next.length;
+    const ahead = () => {
+      if (fetched) return;
+      fetched = true;
+      void prefetchScreens(next, (fn) => whenIdle(fn, 0));
+    };
+    // a task later: the calls of the screen's start are on their way by then
+    if (front && AHEAD_AT_START.has(m.page)) setTimeout(ahead, 0);
+    // once the slide-in is over and its last frame drawn
+    else if (front && AHEAD_ONCE_SHOWN.has(m.page)) setTimeout(() => void settled(win).then(() => afterIdle(ahead)), 0);
+    // while a longer chain of calls is waited for, once the page has been idle a while
+    else if (front) setTimeout(() => afterIdle(ahead), 500);
+    whenDrawn(win, m.context, () => {
+      drawn();
+      if (front) ahead();
+      else whenIdle(ahead, 500);
+    });
   });
 }
 
 platform.windows.setMounter((win: CoreWindow, req: OpenRequest) => {
-  if (!(req.hidden && req.lazy)) return mount(win);
+  if (!(req.hidden && req.lazy)) return mount(win, true);
   // Made when first shown, when an event is fired at it, or once the opener's screen is done;
   // events wait for its start.
   let made = false;
-  const make = () => {
+  const make = (front: boolean) => {
     if (made || win.isClosed()) return;
     made = true;
     off();
-    mount(win);
+    mount(win, front);
   };
-  win.hold(make);
-  const off = win.onNotify('show', make);
-  whenIdle(make, 1200);
+  win.hold(() => make(true));
+  const off = win.onNotify('show', () => make(true));
+  whenIdle(() => make(false), 1200);
 });
 
 // The first screens' first calls go out now, beside their code, instead of after it.
@@ -54,7 +118,7 @@ askAtLaunch(platform, defaultConfig);
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
 // The launch screen leads straight on to the tab frame and the market home: their code loads
 // beside it instead of after it.
-(LEADS_TO[APP.firstScreen] ?? []).forEach(prefetchScreen);
+(LEADS_TO[APP.firstScreen] ?? []).forEach((page) => void prefetchScreen(page));
 
 // The benchmark and the browser journeys drive windows directly (a route with its opening
 // parameters); the hooks exist only in their build (`vite build --mode e2e`) and only when they

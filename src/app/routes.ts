@@ -152,13 +152,15 @@ const views: Loader<{ default: unknown }> = import.meta.glob<{ default: unknown 
 ]);
 
 /**
- * Pages a page usually leads to, on the way from the launch screen to an order: their code is
- * fetched ahead so that the tap that opens them does not wait for it.
+ * Pages a page usually leads to, on the way from the launch screen to an order, the likeliest
+ * first: their code is fetched ahead so that the tap that opens them does not wait for it. The
+ * first is fetched as soon as the page is up; the others follow as background work, so that
+ * they do not hold up the calls of the page the member opens next.
  */
 export const LEADS_TO: Record<string, string[]> = {
   select_site: ['main', 'index'],
   index: ['home'],
-  home: ['product_list', 'product_list_plant'],
+  // home: the list of the business in the store, see leadsTo
   product_list: ['product_detail', 'cart'],
   product_list_plant: ['product_detail_plant', 'cart_plant'],
   cart_plant: ['confirm_order'],
@@ -169,12 +171,50 @@ export const LEADS_TO: Record<string, string[]> = {
   news_list: ['news_detail'],
 };
 
-/** Fetches (and evaluates) the code of a page's screen without making a screen. */
-export function prefetchScreen(page: string): void {
+/** The brand home leads to the product list of the business in the store, and only there. */
+const HOME_LEADS_TO: Record<string, string[]> = {
+  flower: ['product_list'],
+  plant: ['product_list_plant'],
+};
+
+/** The pages whose code is fetched ahead once `page` is up, the likeliest first. */
+export function leadsTo(page: string, business: string | null): string[] {
+  if (page === 'home') return HOME_LEADS_TO[business ?? ''] ?? [];
+  return LEADS_TO[page] ?? [];
+}
+
+/**
+ * Pages whose calls all leave when they start: the code of the page they lead to is fetched
+ * right after, beside those calls, so that it is in when the member taps on at once. The others
+ * wait until their content is drawn, so that a chain of calls (the market home's position,
+ * address and brands) is not held up behind that code.
+ */
+export const AHEAD_AT_START = new Set(['home']);
+
+/**
+ * Pages whose content waits on a call after their slide-in: that code is fetched once the
+ * slide-in is over (evaluating it during the slide would hold up the slide's frames on a fast
+ * network), while the call is still out on a slow one.
+ */
+export const AHEAD_ONCE_SHOWN = new Set(['product_list']);
+
+/** Fetches (and evaluates) the code of a page's screen without making a screen; settles when it is in. */
+export function prefetchScreen(page: string): Promise<void> {
   const info = SCREENS[page];
-  if (!info) return;
+  if (!info) return Promise.resolve();
   const base = `../${info.area}/${page}`;
-  for (const load of [logic[`${base}.ts`], views[`${base}.vue`]]) void load?.().catch(() => undefined);
+  return Promise.all([logic[`${base}.ts`], views[`${base}.vue`]].map((load) => load?.().catch(() => undefined))).then(() => undefined);
+}
+
+/**
+ * The code of the pages a page leads to: the first at once, then the others one after another,
+ * each when `later` lets it (background work).
+ */
+export async function prefetchScreens(pages: string[], later: (fn: () => void) => void): Promise<void> {
+  for (const [i, page] of pages.entries()) {
+    if (i > 0) await new Promise<void>((resolve) => later(resolve));
+    await prefetchScreen(page);
+  }
 }
 
 export const resolveScreen: ScreenResolver = async (page: string): Promise<ScreenModule | null> => {

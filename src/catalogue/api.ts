@@ -1,11 +1,11 @@
 /**
- * The catalogue area's server calls: the sale filter and the paged sale list of the flower
+ * The catalogue area's server calls: the sale filter (`sale-filter.ts`) and the paged sale list of the flower
  * product list, with their records. Each call returns what the screen reads, or why it did not
  * load (`Failed`: the request failed, or the market refused).
  */
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { amount, bool, count, list, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { amount, bool, count, num, readList, rec, str, type Rec } from '../shell/envelope';
 import { failedOf, refusedWith, type Failed } from '../shell/load-failure';
 import type { SearchFields } from './list-core';
 import { priceText } from './lots';
@@ -30,21 +30,7 @@ export interface SaleRecord {
   priceText: string;
 }
 
-export interface DateEntry {
-  val: number;
-  text: string;
-}
-
-export interface SortEntry {
-  val: string;
-  text: string;
-}
-
-export interface SaleFilter {
-  dates: DateEntry[];
-  colours: string[];
-  sorts: SortEntry[];
-}
+export { getSaleFilter, type DateEntry, type SaleFilter, type SortEntry } from './sale-filter';
 
 /** A lot of the sale list; frozen for the view, which only shows it. */
 export function readSaleRecord(ctx: Pick<ScreenContext, 'config'>, r: Rec): SaleRecord {
@@ -72,19 +58,6 @@ export function readSaleRecord(ctx: Pick<ScreenContext, 'config'>, r: Rec): Sale
 
 /** An answer that says `Success` false. */
 const refused = (ans: unknown) => 'Success' in rec(ans) && !bool(ans, 'Success');
-
-/** The send dates, colours and sort options of a brand's sale. */
-export async function getSaleFilter(ctx: ScreenContext, q: { bBrand: string; bSite: string }): Promise<SaleFilter | Failed> {
-  const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', { data: { bBrand: q.bBrand, bSite: q.bSite } }).done;
-  if (!out.ok) return failedOf(out);
-  if (refused(out.data)) return refusedWith(str(out.data, 'Msg'));
-  const colours = rec(out.data).Colorlist;
-  return {
-    dates: list(out.data, 'Datelist').map((d) => ({ val: num(d, 'val'), text: str(d, 'text') })),
-    colours: Array.isArray(colours) ? colours.map((c) => String(c)) : [],
-    sorts: list(out.data, 'Sortlist').map((s) => ({ val: str(s, 'val'), text: str(s, 'text') })),
-  };
-}
 
 export interface SaleQuery extends SearchFields {
   pclass: string;

@@ -5,6 +5,7 @@
  * throws; a screen passes `track` to have a request remembered (and aborted when it hides).
  */
 import type { ScreenContext } from '../shell/common';
+import { aheadKey, answerWithin, askAhead, takeAhead } from '../shell/ahead';
 import { amount, bool, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
 import { failureText, refusalText } from '../shell/load-failure';
 import type { Outcome, RequestHandle } from '../shell/request';
@@ -22,6 +23,29 @@ export interface DetailRequest {
   proOrigin: number | undefined;
   bidType: number | undefined;
   business: string | undefined;
+}
+
+function optionalInt(v: unknown): number | undefined {
+  if (v === undefined || v === null || String(v).trim() === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : undefined;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The detail request of a `get_detail` payload. */
+export function detailRequestOf(payload: Record<string, unknown>): DetailRequest {
+  return {
+    bSite: text(payload.bsite),
+    bBrand: text(payload.bbrand),
+    sSite: text(payload.ssite),
+    code: text(payload.code),
+    saleDate: text(payload.saledate),
+    sendDate: text(payload.senddate),
+    proOrigin: optionalInt(payload.proorigin),
+    bidType: optionalInt(payload.bidtype),
+    business: payload.business === undefined ? undefined : text(payload.business),
+  };
 }
 
 export interface AttributeKey {
@@ -86,15 +110,39 @@ export function readProduct(out: Outcome): ProductOutcome {
   };
 }
 
-export async function fetchProduct(ctx: ScreenContext, r: DetailRequest, track: Track = untracked): Promise<ProductOutcome> {
-  const out = await track(ctx.$ajax(ctx.API_URL + '/ProductDetail/GetDetail', {
+const productKey = (r: DetailRequest) =>
+  aheadKey('GetDetail', [r.sSite, r.code, r.saleDate, r.bBrand, r.bSite, r.bidType, r.proOrigin, r.business]);
+
+function askProduct(ctx: ScreenContext, r: DetailRequest) {
+  return ctx.$ajax(ctx.API_URL + '/ProductDetail/GetDetail', {
     showLoading: true,
     data: {
       sSite: r.sSite, code: r.code, saleDate: r.saleDate, bBrand: r.bBrand, bSite: r.bSite,
       bidType: r.bidType, proOrigin: r.proOrigin, business: r.business,
     },
-  })).done;
-  return readProduct(out);
+  });
+}
+
+/**
+ * Asks for the product of a `get_detail` payload ahead of the detail (the list, as a lot is
+ * tapped), so that it is on its way while the detail is still being made.
+ */
+export function askProductAhead(ctx: ScreenContext, payload: Record<string, unknown>): void {
+  const r = detailRequestOf(payload);
+  if (r.code) askAhead(ctx.platform, productKey(r), askProduct(ctx, r));
+}
+
+/** The product: the answer asked for ahead when it is fresh and good, else asked now. */
+export async function fetchProduct(ctx: ScreenContext, r: DetailRequest, track: Track = untracked): Promise<ProductOutcome> {
+  // asked at once when nothing was asked ahead; an early call is tracked as the screen's own
+  const early = takeAhead(ctx.platform, productKey(r));
+  const out = early && (await answerWithin(track(early)));
+  if (out) {
+    const answer = readProduct(out);
+    // cut off by the screen hiding: nobody waits for it; failed: asked again below
+    if (answer.kind !== 'failed') return answer;
+  }
+  return readProduct(await track(askProduct(ctx, r)).done);
 }
 
 /** A lot's price rows (none when `Total` is 0), or null when the request failed. */

@@ -18,7 +18,7 @@ import { KEYS } from '../shell/store-keys';
 import * as panel from './buy-panel';
 import { buyNowText, deliveryCost, receiveAddress, serviceContacts, TEXT_NO_DELIVERY, type ReceiveAddress } from './detail-calls';
 import {
-  addCartLine, fetchFavourite, fetchLot, fetchProduct, orderTruth, placeOrder, toggleFavourite,
+  addCartLine, detailRequestOf, fetchFavourite, fetchLot, fetchProduct, orderTruth, placeOrder, toggleFavourite,
   type DetailRequest, type ProductDetail, type ProductRecord,
 } from './flower-detail-api';
 import type { Contact } from './shared';
@@ -48,13 +48,6 @@ const emptyRequest = (): DetailRequest => ({
 });
 const emptyDetail = (): ProductDetail => ({ data: [], keys: [], grades: [] });
 
-function optionalInt(v: unknown): number | undefined {
-  if (v === undefined || v === null || String(v).trim() === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : undefined;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default function createProductDetail(ctx: ScreenContext) {
   const IMG = ctx.config.IMG_PREFIX;
@@ -398,17 +391,7 @@ export default function createProductDetail(ctx: ScreenContext) {
     generation += 1;
     hideWhenShown = false;
     state.fatherUser = ctx.store.getItem(KEYS.fatherUser) ?? '';
-    state.request = {
-      bSite: text(payload.bsite),
-      bBrand: text(payload.bbrand),
-      sSite: text(payload.ssite),
-      code: text(payload.code),
-      saleDate: text(payload.saledate),
-      sendDate: text(payload.senddate),
-      proOrigin: optionalInt(payload.proorigin),
-      bidType: optionalInt(payload.bidtype),
-      business: payload.business === undefined ? undefined : text(payload.business),
-    };
+    state.request = detailRequestOf(payload);
     // A new product starts with no favourite record and no chosen lot of the product before.
     state.myLove = { isLove: false, Id: 0 };
     state.selParams = { Brand: '', Grade: '' };

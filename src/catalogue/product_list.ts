@@ -8,6 +8,7 @@ import type { ScreenContext } from '../shell/common';
 import { isFailed } from '../shell/load-failure';
 import { buildRoute } from '../shell/route';
 import { getSaleFilter, getSaleList, type DateEntry, type SaleRecord } from './api';
+import { askProductAhead } from './flower-detail-api';
 import { createListCore, initialFilters, initialListState, PAGE_SIZE, type PageOutcome } from './list-core';
 
 export { PAGE_SIZE, TEXT_NOTHING_FOUND, DETAIL_STYLES, type SortEntry } from './list-core';
@@ -157,10 +158,13 @@ export default function createProductList(ctx: ScreenContext) {
       });
       return;
     }
-    core.showDetail('product_detail', {
+    const payload = {
       code: item.Code, ...common, proorigin: state.proOrigin, name: item.Name, bidtype: f.bidType,
       business: item.Business || 'flower', pgfrom: 'plist',
-    });
+    };
+    // the product is asked for now, while the detail may still be being made
+    askProductAhead(ctx, payload);
+    core.showDetail('product_detail', payload);
   }
 
   return {

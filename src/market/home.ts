@@ -8,6 +8,7 @@ import { rec, str } from '../shell/envelope';
 import { latestOnly } from '../shell/latest';
 import { KEYS } from '../shell/store-keys';
 import { richText } from '../shell/richtext';
+import { askSaleFilterAhead } from '../catalogue/sale-filter';
 import { getInformation } from './api';
 
 export const CLOSE_AFTER_ENTER_MS = 500;
@@ -84,8 +85,14 @@ export default function createHome(ctx: ScreenContext) {
   ctx.on('refreshData', load);
   ctx.on('initMoney', load);
 
+  /** The flower list starts with its sale filter: asked for now, so that it is in when the member enters. */
+  function askListAhead() {
+    if (ctx.store.getItem(KEYS.business) === 'flower') askSaleFilterAhead(ctx, { bBrand: state.bBrand, bSite: state.bSite });
+  }
+
   function start() {
     load();
+    askListAhead();
   }
 
   function hideNotice() {
@@ -107,6 +114,8 @@ export default function createHome(ctx: ScreenContext) {
   /** "立即进入": the product list of the stored business; the brand home closes 500 ms later. */
   function enter() {
     const business = ctx.store.getItem(KEYS.business);
+    // the answer asked for at the start may be stale by now: asked again then
+    askListAhead();
     if (business === 'flower') ctx.openurl('product_list');
     else if (business === 'plant') ctx.openurl('product_list_plant');
     setTimeout(() => ctx.close('none', 0), CLOSE_AFTER_ENTER_MS);

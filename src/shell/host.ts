@@ -4,7 +4,7 @@
  * screen.
  */
 import type { AppWindow, Platform } from '../platform/types';
-import { createCommon } from './common';
+import { createCommon, type ScreenContext } from './common';
 import { defaultConfig, type Config } from './config';
 import { pageOf } from './route';
 import { instantiate, startScreen, type Screen, type ScreenFactory } from './screen';
@@ -21,6 +21,8 @@ export interface MountedScreen {
   screen: Screen;
   module: ScreenModule;
   page: string;
+  /** The screen's common module (its requests among them). */
+  context: ScreenContext;
 }
 
 /**
@@ -38,5 +40,5 @@ export async function mountScreen(
   if (!module || win.isClosed()) return null;
   const ctx = createCommon(platform, win, config);
   const screen = instantiate(module.factory, ctx);
-  return { screen, module, page, ready: () => startScreen(screen) };
+  return { screen, module, page, context: ctx, ready: () => startScreen(screen) };
 }

@@ -134,18 +134,37 @@ function send(
 /** Builds `$ajax` and the plain request for one window. */
 export function createRequester(deps: RequestDeps) {
   const pending = new Set<RequestHandle>();
+  const quietWaiters: (() => void)[] = [];
+  /**
+   * Checked a task later: a screen that reads an answer and at once asks the next question (the
+   * sale filter, then the list) is not quiet in between.
+   */
+  function checkQuiet(): void {
+    setTimeout(() => {
+      if (pending.size === 0) for (const fn of quietWaiters.splice(0)) fn();
+    }, 0);
+  }
   const track =
     <O>(fn: (url: string, o?: O) => RequestHandle) =>
     (url: string, o?: O): RequestHandle => {
       const h = fn(url, o);
       pending.add(h);
-      void h.done.then(() => pending.delete(h));
+      void h.done.then(() => {
+        pending.delete(h);
+        if (pending.size === 0 && quietWaiters.length) checkQuiet();
+      });
       return h;
     };
+  /** Runs `fn` once none of this window's requests is in flight (at once, a task later, when none is). */
+  function whenQuiet(fn: () => void): void {
+    quietWaiters.push(fn);
+    checkQuiet();
+  }
   /** Aborts every request of this window still in flight (a hidden detail, a closed window). */
   function abortAll(): void {
     for (const h of [...pending]) h.abort();
     pending.clear();
+    if (quietWaiters.length) checkQuiet();
   }
 
   /** The wrapper: adds `mcode` and the login token; optional shared waiting indicator. */
@@ -169,7 +188,7 @@ export function createRequester(deps: RequestDeps) {
     });
   }
 
-  return { $ajax: track($ajax), request: track(request), abortAll };
+  return { $ajax: track($ajax), request: track(request), abortAll, whenQuiet };
 }
 
 export type Requester = ReturnType<typeof createRequester>;

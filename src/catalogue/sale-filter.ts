@@ -1,0 +1,65 @@
+/**
+ * The sale filter of a brand at a site (send dates, colours, sort options): the flower list's
+ * first call. The brand home asks for it ahead, so the list starts with its answer in hand.
+ */
+import type { ScreenContext } from '../shell/common';
+import { aheadKey, answerWithin, askAhead, hasAhead, takeAhead } from '../shell/ahead';
+import { bool, list, num, rec, str } from '../shell/envelope';
+import { failedOf, isFailed, refusedWith, type Failed } from '../shell/load-failure';
+import type { Outcome } from '../shell/request';
+
+export interface DateEntry {
+  val: number;
+  text: string;
+}
+
+export interface SortEntry {
+  val: string;
+  text: string;
+}
+
+export interface SaleFilter {
+  dates: DateEntry[];
+  colours: string[];
+  sorts: SortEntry[];
+}
+
+export interface Stall {
+  bBrand: string;
+  bSite: string;
+}
+
+const keyOf = (q: Stall) => aheadKey('GetSaleFilter', [q.bBrand, q.bSite]);
+
+const ask = (ctx: ScreenContext, q: Stall) =>
+  ctx.$ajax(ctx.API_URL + '/Product/GetSaleFilter', { data: { bBrand: q.bBrand, bSite: q.bSite } });
+
+/** The sale filter answer as the list reads it, or why there is none. */
+export function readSaleFilter(out: Outcome): SaleFilter | Failed {
+  if (!out.ok) return failedOf(out);
+  if ('Success' in rec(out.data) && !bool(out.data, 'Success')) return refusedWith(str(out.data, 'Msg'));
+  const colours = rec(out.data).Colorlist;
+  return {
+    dates: list(out.data, 'Datelist').map((d) => ({ val: num(d, 'val'), text: str(d, 'text') })),
+    colours: Array.isArray(colours) ? colours.map((c) => String(c)) : [],
+    sorts: list(out.data, 'Sortlist').map((s) => ({ val: str(s, 'val'), text: str(s, 'text') })),
+  };
+}
+
+/** Asks for a stall's sale filter ahead of the list, unless a fresh answer is already held. */
+export function askSaleFilterAhead(ctx: ScreenContext, q: Stall): void {
+  if (!q.bBrand || !q.bSite || hasAhead(ctx.platform, keyOf(q))) return;
+  askAhead(ctx.platform, keyOf(q), ask(ctx, q));
+}
+
+/** The send dates, colours and sort options of a brand's sale: the early answer when fresh. */
+export async function getSaleFilter(ctx: ScreenContext, q: Stall): Promise<SaleFilter | Failed> {
+  const early = takeAhead(ctx.platform, keyOf(q));
+  // one that failed, or was cut off when the brand home closed, is asked again
+  const out = early && (await answerWithin(early));
+  if (out?.ok) {
+    const filter = readSaleFilter(out);
+    if (!isFailed(filter)) return filter;
+  }
+  return readSaleFilter(await ask(ctx, q).done);
+}
