@@ -43,15 +43,25 @@ describe('cold start', () => {
         localStorage.setItem('memcode', '800001');
         localStorage.setItem('loginstr', token);
       }, await e.signIn());
+      // when the first brand shows: what is fetched after it (the next screens' code) is not on its path
+      await ctx.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('.qh-win[data-id="index"] .brand')) return;
+          (window as unknown as { __brandAt: number }).__brandAt = performance.now();
+          seen.disconnect();
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      });
       const page = await ctx.newPage();
       await page.goto(e.base + '/');
       const brand = page.locator('.qh-win[data-id="index"] .brand').first();
       await brand.waitFor();
+      const brandAt = await page.evaluate(() => (window as unknown as { __brandAt: number }).__brandAt);
       // the page gets the market home's icons from its own style: every tab icon is drawn
       await expect(page.locator('.van-tabbar-item__icon .van-icon').evaluateAll((els) => els.map((el) => getComputedStyle(el, '::before').content !== 'none' && el.getBoundingClientRect().width > 0))).resolves.toEqual([true, true, true]);
-      const fetched = await page.evaluate(() =>
+      const fetched = (await page.evaluate(() =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd })),
-      );
+      )).filter((f) => f.start < brandAt);
       const paths = fetched.map((f) => f.path);
       const entry = fetched.find((f) => /\/assets\/index-[^/]+\.js$/.test(f.path))!;
       const code = fetched.filter((f) => /\/assets\/.*\.(js|css)$/.test(f.path) && !/update-check/.test(f.path));
