@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontFile } from './build/icon-font.ts';
 import { standInPrefixes } from './build/stand-in-prefixes.ts';
 import { precompress } from './build/precompress.ts';
-import { firstScreenChunk, firstScreenPreload } from './build/first-screen-preload.ts';
+import { codeSplittingGroups, firstScreenPreload } from './build/first-screen-preload.ts';
 import { fileURLToPath } from 'node:url';
 import type { ProxyOptions } from 'vite';
 
@@ -47,7 +47,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      output: { codeSplitting: { groups: firstScreenChunk(FIRST_SCREEN) } },
+      output: { codeSplitting: { groups: codeSplittingGroups(FIRST_SCREEN) } },
     },
   },
   server: {

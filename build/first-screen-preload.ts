@@ -17,13 +17,16 @@ export const FIRST_SCREEN_CHUNK = 'first-screen';
 const norm = (id: string) => id.replace(/\\/g, '/');
 
 /**
- * The code-splitting group of the first screen: the named modules and what they import, apart
- * from what the entry already loads (the modules the entry starts with stay in it).
+ * The code-splitting groups: the first screen's (the named modules and what they import, apart
+ * from what the entry already loads: the modules the entry starts with stay in it), and Vant's.
  */
-export function firstScreenChunk(modules: string[]) {
+export function codeSplittingGroups(modules: string[]) {
   return [
     { name: 'index', tags: ['$initial' as const], priority: 2 },
     { name: FIRST_SCREEN_CHUNK, priority: 1, test: (id: string) => modules.some((m) => norm(id).endsWith(m)) },
+    // Vant's parts the later screens use, one chunk: a screen's code arrives in one wave over
+    // the browser's six connections instead of three waves of small helper files
+    { name: 'vant', priority: 0, test: (id: string) => /\/node_modules\/vant\//.test(norm(id)) },
   ];
 }
 
