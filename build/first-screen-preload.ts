@@ -1,7 +1,7 @@
 /**
  * The launch screen, the tab frame and the market home are lazy screens the route table loads,
  * so the browser would find their code only after the entry has run. The build puts them into
- * one chunk of their own (`firstScreenChunk`, a code-splitting group), and this step names
+ * one chunk of their own (`codeSplittingGroups`, a code-splitting group), and this step names
  * that chunk (and any chunk it imports) in the page as a module preload, so it arrives beside
  * the entry. Their style sheets are named as preloads too: fetched in the same first wave, yet
  * not applied (so not holding back the first paint) until the screen's code puts them in.
