@@ -4,7 +4,7 @@ import { createWebPlatform } from '../platform/web/index';
 import { windowBody } from '../platform/web/windows';
 import type { CoreWindow } from '../platform/windows-core';
 import type { OpenRequest } from '../platform/types';
-import { foreground, whenIdle } from '../platform/web/idle';
+import { afterIdle, foreground, whenIdle } from '../platform/web/idle';
 import { mountScreen } from '../shell/host';
 import type { ScreenContext } from '../shell/common';
 import { KEYS } from '../shell/store-keys';
@@ -20,13 +20,6 @@ const platform = createWebPlatform(root, APP, {
   payBase: defaultConfig.API_URL,
   upload: uploadEndpoint(QINIU_UPHOST || defaultConfig.API_URL, location.href),
 });
-
-/** Runs `fn` when the page is idle (background work aside). */
-function afterIdle(fn: () => void) {
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(fn, { timeout: 2000 });
-  else fn();
-}
 
 /** A screen that keeps asking is taken as drawn after this long. */
 const DRAWN_AT_LATEST_MS = 3000;

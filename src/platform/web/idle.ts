@@ -48,20 +48,25 @@ function free(): boolean {
   return opening === 0 && performance.now() - lastEnded >= QUIET_AFTER_OPENING_MS;
 }
 
+/** Runs `fn` when the page is idle (within 2 s), whatever background work waits for. */
+export function afterIdle(fn: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(fn, { timeout: 2000 });
+  else fn();
+}
+
 /** Runs `fn` once the page is idle and no screen is coming up, and no sooner than `afterMs` from now. */
 export function whenIdle(fn: () => void, afterMs: number): void {
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   const attempt = () => {
     if (!free()) {
       waiting.add(attempt);
       release();
       return;
     }
-    if (!idle) return fn();
-    idle(() => {
+    afterIdle(() => {
       if (free()) fn();
       else attempt();
-    }, { timeout: 2000 });
+    });
   };
   setTimeout(attempt, afterMs);
 }
