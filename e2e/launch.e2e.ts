@@ -71,7 +71,7 @@ describe('cold start', () => {
       for (const call of ['/Advert/GetAppStartImgList', '/Receivingaddress/GetReceivingaddressList', '/Product/GetSaleBrand']) {
         expect(paths.filter((p) => p === call), call).toHaveLength(1);
       }
-      await e.shot('market-home-cold');
+      await e.shot('market-home-cold', page);
     } finally {
       await ctx.close();
     }

@@ -65,8 +65,8 @@ export interface E2E {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Saves a screenshot under e2e/screens/ (git-ignored) and returns its path. */
-  shot(name: string): Promise<string>;
+  /** Saves a screenshot of `page` (the file's own unless another is given) under e2e/screens/ (git-ignored) and returns its path. */
+  shot(name: string, page?: Page): Promise<string>;
   dev(path: string, body?: Record<string, unknown>): Promise<unknown>;
   /** A login token of a demo member (password `qinghe123`), from the market's login call. */
   signIn(code?: string): Promise<string>;
@@ -101,9 +101,9 @@ export async function startE2E(): Promise<E2E> {
     browser,
     context,
     page,
-    async shot(name) {
+    async shot(name, of = page) {
       const p = join(shotsDir, `${name}.png`);
-      await page.screenshot({ path: p });
+      await of.screenshot({ path: p });
       return p;
     },
     async dev(path, body = {}) {
