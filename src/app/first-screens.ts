@@ -1,0 +1,27 @@
+/**
+ * The launch screen, the tab frame and the market home come with the entry: the page shows them
+ * one after another as soon as it starts, so their code and styles are there at once instead of
+ * behind a module fetch and a style-sheet load of their own. Every other page loads through the
+ * route table.
+ */
+import type { ScreenModule, ScreenResolver } from '../shell/host';
+import selectSite from '../shell/select_site';
+import selectSiteView from '../shell/select_site.vue';
+import tabFrame from '../shell/main';
+import tabFrameView from '../shell/main.vue';
+import marketHome from '../market/index';
+import marketHomeView from '../market/index.vue';
+
+export const FIRST_SCREENS: Readonly<Record<string, ScreenModule>> = {
+  select_site: { factory: selectSite, view: selectSiteView },
+  main: { factory: tabFrame, view: tabFrameView },
+  index: { factory: marketHome, view: marketHomeView },
+};
+
+/** The first screens from the entry, every other page from `resolve`. */
+export function withFirstScreens(resolve: ScreenResolver): ScreenResolver {
+  return (page) => {
+    const first = FIRST_SCREENS[page];
+    return first ? Promise.resolve(first) : resolve(page);
+  };
+}
