@@ -18,10 +18,14 @@ export const FIRST_SCREENS: Readonly<Record<string, ScreenModule>> = {
   index: { factory: marketHome, view: marketHomeView },
 };
 
-/** The first screens from the entry, every other page from `resolve`. */
+/**
+ * The first screens from the entry, every other page from `resolve`. Each first screen is made
+ * in a task of its own: the launch calls' answers that came meanwhile are handled before it, so
+ * the next call of their chain (address, then brands) leaves without waiting for the screens.
+ */
 export function withFirstScreens(resolve: ScreenResolver): ScreenResolver {
   return (page) => {
     const first = FIRST_SCREENS[page];
-    return first ? Promise.resolve(first) : resolve(page);
+    return first ? new Promise((done) => setTimeout(() => done(first), 0)) : resolve(page);
   };
 }
