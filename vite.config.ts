@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontFile } from './build/icon-font.ts';
 import { standInPrefixes } from './build/stand-in-prefixes.ts';
 import { precompress } from './build/precompress.ts';
-import { codeSplittingGroups, firstScreenPreload } from './build/first-screen-preload.ts';
+import { codeSplittingGroups } from './build/code-splitting.ts';
 import { fileURLToPath } from 'node:url';
 import type { ProxyOptions } from 'vite';
 
@@ -42,7 +42,6 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile({ firstScreen: FIRST_SCREEN_ICONS }),
-    firstScreenPreload(FIRST_SCREEN),
     precompress(),
   ],
   base: './',
