@@ -7,6 +7,7 @@ import { afterIdle, foreground, whenIdle } from '../platform/web/idle';
 import { mountScreen } from '../shell/host';
 import type { ScreenContext } from '../shell/common';
 import { KEYS } from '../shell/store-keys';
+import { pageOf } from '../shell/route';
 import { APP, defaultConfig } from '../shell/config';
 import { platform } from './web-platform';
 import { AHEAD_AT_START, AHEAD_ONCE_SHOWN, leadsTo, prefetchScreens, resolveScreen } from './routes';
@@ -44,15 +45,26 @@ function whenDrawn(win: CoreWindow, ctx: ScreenContext, fn: () => void) {
 /**
  * Makes a window's screen. `front`: the member is waiting for it (opened, shown, or sent an
  * event), so background work waits until it is drawn, and the code of the screens it leads to
- * is fetched when it is drawn, or sooner: at its start for a screen whose calls all leave then,
- * and once the page is idle while a chain of calls is waited for. A screen made ahead fetches
- * that code in the background.
+ * is fetched when it is drawn, or sooner: beside its own code for the brand home
+ * (`AHEAD_AT_START`), and once the page is idle while a chain of calls is waited for. A screen
+ * made ahead fetches that code in the background.
  */
 function mount(win: CoreWindow, front: boolean) {
   const drawn = front ? foreground() : () => undefined;
   // a screen whose code never comes (or fails) holds background work up no longer than this
   setTimeout(drawn, FOREGROUND_AT_MOST_MS);
-  void mountScreen(platform, win, resolve, defaultConfig).then((m) => {
+  const page = pageOf(win.url);
+  const next = leadsTo(page, platform.store.getItem(KEYS.business));
+  let fetched = !next.length;
+  const ahead = () => {
+    if (fetched) return;
+    fetched = true;
+    void prefetchScreens(next, (fn) => whenIdle(fn, 0));
+  };
+  const made = mountScreen(platform, win, resolve, defaultConfig);
+  // beside the screen's own code, which is asked for first
+  if (front && AHEAD_AT_START.has(page)) ahead();
+  void made.then((m) => {
     if (!m || win.isClosed()) {
       drawn();
       return win.release();
@@ -62,17 +74,8 @@ function mount(win: CoreWindow, front: boolean) {
     win.onNotify('close', () => setTimeout(() => app.unmount(), 400));
     m.ready();
     win.release();
-    const next = leadsTo(m.page, platform.store.getItem(KEYS.business));
-    let fetched = !next.length;
-    const ahead = () => {
-      if (fetched) return;
-      fetched = true;
-      void prefetchScreens(next, (fn) => whenIdle(fn, 0));
-    };
-    // a task later: the calls of the screen's start are on their way by then
-    if (front && AHEAD_AT_START.has(m.page)) setTimeout(ahead, 0);
     // once the slide-in is over and its last frame drawn
-    else if (front && AHEAD_ONCE_SHOWN.has(m.page)) setTimeout(() => void settled(win).then(() => afterIdle(ahead)), 0);
+    if (front && AHEAD_ONCE_SHOWN.has(m.page)) setTimeout(() => void settled(win).then(() => afterIdle(ahead)), 0);
     // while a longer chain of calls is waited for, once the page has been idle a while
     else if (front) setTimeout(() => afterIdle(ahead), 500);
     whenDrawn(win, m.context, () => {

@@ -184,10 +184,10 @@ export function leadsTo(page: string, business: string | null): string[] {
 }
 
 /**
- * Pages whose calls all leave when they start: the code of the page they lead to is fetched
- * right after, beside those calls, so that it is in when the member taps on at once. The others
- * wait until their content is drawn, so that a chain of calls (the market home's position,
- * address and brands) is not held up behind that code.
+ * Pages the member usually leaves at once and whose content needs no chain of calls: the code of
+ * the page they lead to is fetched as they open, beside their own code (asked for first), so that
+ * it is in when the member taps on. The others wait until their content is drawn, so that a chain
+ * of calls (the market home's position, address and brands) is not held up behind that code.
  */
 export const AHEAD_AT_START = new Set(['home']);
 

@@ -5,10 +5,14 @@
  */
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../shell/common';
+import { aheadKey, answerWithin, askAhead, hasAhead, takeAhead } from '../shell/ahead';
 import { amount, bool, count, num, readList, rec, str, type Rec } from '../shell/envelope';
-import { failedOf, refusedWith, type Failed } from '../shell/load-failure';
+import { failedOf, isFailed, refusedWith, type Failed } from '../shell/load-failure';
+import type { Outcome } from '../shell/request';
+import { KEYS } from '../shell/store-keys';
 import type { SearchFields } from './list-core';
 import { priceText } from './lots';
+import { askSaleFilterAhead, readSaleFilter, type DateEntry, type Stall } from './sale-filter';
 
 export interface SaleRecord {
   Code: string;
@@ -78,13 +82,16 @@ export interface SalePage {
   Origin: number;
 }
 
-/** One page of the sale list. */
-export async function getSaleList(ctx: ScreenContext, q: SaleQuery): Promise<SalePage | Failed> {
-  const out = await ctx.$ajax(ctx.API_URL + '/Product/GetSaleList', {
-    timeout: 15000,
-    showLoading: true,
-    data: { ...q, time: Date.now() },
-  }).done;
+/** The fields that decide a sale-list answer, in a fixed order (`time` only defeats caches). */
+const QUERY_FIELDS = ['bBrand', 'bSite', 'sSite', 'sendDate', 'kwd', 'sort', 'pclass', 'page', 'pageSize', 'color', 'memCode', 'bidType', 'dateFlag'] as const;
+
+const pageKey = (q: SaleQuery) => aheadKey('GetSaleList', QUERY_FIELDS.map((k) => q[k]));
+
+const askPage = (ctx: ScreenContext, q: SaleQuery, showLoading: boolean) =>
+  ctx.$ajax(ctx.API_URL + '/Product/GetSaleList', { timeout: 15000, showLoading, data: { ...q, time: Date.now() } });
+
+/** A sale-list answer as the list reads it, or why there is none. */
+export function readSalePage(ctx: Pick<ScreenContext, 'config'>, out: Outcome): SalePage | Failed {
   if (!out.ok) return failedOf(out);
   if (refused(out.data)) return refusedWith(str(out.data, 'Msg'));
   const { Rows, Total, Data } = readList(out.data);
@@ -95,4 +102,53 @@ export async function getSaleList(ctx: ScreenContext, q: SaleQuery): Promise<Sal
     Saledate: str(Data, 'Saledate'),
     Origin: num(Data, 'Origin'),
   };
+}
+
+/** One page of the sale list: the answer asked ahead for exactly this query when it is fresh and in. */
+export async function getSaleList(ctx: ScreenContext, q: SaleQuery): Promise<SalePage | Failed> {
+  const early = takeAhead(ctx.platform, pageKey(q));
+  // one that failed, was refused or is still not in a second later is asked again
+  const out = early && (await answerWithin(early));
+  if (out?.ok) {
+    const page = readSalePage(ctx, out);
+    if (!isFailed(page)) return page;
+  }
+  return readSalePage(ctx, await askPage(ctx, q, true).done);
+}
+
+/**
+ * The query of the flower list's first page as the list opens on a stall: the first send date
+ * of its sale filter, no other filter, no sale site yet (the first answer names it).
+ */
+export function firstPageQuery(ctx: ScreenContext, stall: Stall, first: DateEntry): SaleQuery {
+  return {
+    bBrand: stall.bBrand,
+    bSite: stall.bSite,
+    sSite: '',
+    sendDate: ctx.RDateUtil.formatDate(ctx.RDateUtil.addDate(new Date(), first.val), 'yyyy-MM-dd'),
+    kwd: '',
+    sort: '',
+    pclass: '',
+    page: 1,
+    pageSize: 8,
+    color: '',
+    memCode: ctx.store.getItem(KEYS.memcode) ?? '',
+    bidType: 0,
+    dateFlag: first.val,
+  };
+}
+
+/**
+ * Asks for what the flower list opens with, ahead of it: its sale filter (unless it is held
+ * already) and, once that is in, its first page, so that neither round trip is left when the
+ * member enters the list.
+ */
+export function askListAhead(ctx: ScreenContext, stall: Stall): void {
+  const filter = askSaleFilterAhead(ctx, stall);
+  void filter?.done.then((out) => {
+    const read = readSaleFilter(out);
+    if (isFailed(read) || read.dates.length === 0) return;
+    const q = firstPageQuery(ctx, stall, read.dates[0]);
+    if (!hasAhead(ctx.platform, pageKey(q))) askAhead(ctx.platform, pageKey(q), askPage(ctx, q, false));
+  });
 }

@@ -3,10 +3,10 @@
  * first call. The brand home asks for it ahead, so the list starts with its answer in hand.
  */
 import type { ScreenContext } from '../shell/common';
-import { aheadKey, answerWithin, askAhead, hasAhead, takeAhead } from '../shell/ahead';
+import { aheadKey, answerWithin, askAhead, heldAhead, takeAhead } from '../shell/ahead';
 import { bool, list, num, rec, str } from '../shell/envelope';
 import { failedOf, isFailed, refusedWith, type Failed } from '../shell/load-failure';
-import type { Outcome } from '../shell/request';
+import type { Outcome, RequestHandle } from '../shell/request';
 
 export interface DateEntry {
   val: number;
@@ -46,10 +46,17 @@ export function readSaleFilter(out: Outcome): SaleFilter | Failed {
   };
 }
 
-/** Asks for a stall's sale filter ahead of the list, unless a fresh answer is already held. */
-export function askSaleFilterAhead(ctx: ScreenContext, q: Stall): void {
-  if (!q.bBrand || !q.bSite || hasAhead(ctx.platform, keyOf(q))) return;
-  askAhead(ctx.platform, keyOf(q), ask(ctx, q));
+/**
+ * A stall's sale filter asked ahead of the list (the market home asks it as a brand is chosen,
+ * the brand home when none is held): the fresh call held, or one asked now; null without a stall.
+ */
+export function askSaleFilterAhead(ctx: ScreenContext, q: Stall): RequestHandle | null {
+  if (!q.bBrand || !q.bSite) return null;
+  const held = heldAhead(ctx.platform, keyOf(q));
+  if (held) return held;
+  const handle = ask(ctx, q);
+  askAhead(ctx.platform, keyOf(q), handle);
+  return handle;
 }
 
 /** The send dates, colours and sort options of a brand's sale: the early answer when fresh. */

@@ -8,7 +8,7 @@ import { rec, str } from '../shell/envelope';
 import { latestOnly } from '../shell/latest';
 import { KEYS } from '../shell/store-keys';
 import { richText } from '../shell/richtext';
-import { askSaleFilterAhead } from '../catalogue/sale-filter';
+import { askListAhead as askFlowerListAhead } from '../catalogue/api';
 import { getInformation } from './api';
 
 export const CLOSE_AFTER_ENTER_MS = 500;
@@ -85,9 +85,9 @@ export default function createHome(ctx: ScreenContext) {
   ctx.on('refreshData', load);
   ctx.on('initMoney', load);
 
-  /** The flower list starts with its sale filter: asked for now, so that it is in when the member enters. */
+  /** The flower list starts with its sale filter and first page: asked for now, so that they are in when the member enters. */
   function askListAhead() {
-    if (ctx.store.getItem(KEYS.business) === 'flower') askSaleFilterAhead(ctx, { bBrand: state.bBrand, bSite: state.bSite });
+    if (ctx.store.getItem(KEYS.business) === 'flower') askFlowerListAhead(ctx, { bBrand: state.bBrand, bSite: state.bSite });
   }
 
   function start() {

@@ -20,6 +20,7 @@ import type { BrandQuery, BrandRecord, SortGroup } from './api';
 import { writeMarketContext } from './market-context';
 import { ADDRESS_PLACEHOLDER, BRANDS_AHEAD, FIRST_SEARCH, GEO_TIMEOUT_MS, addressAhead, defaultOf, firstSearchAhead, locationOf, type BrandsAsked } from './ahead';
 import { takeAhead } from '../shell/ahead';
+import { askSaleFilterAhead } from '../catalogue/sale-filter';
 import type { RequestHandle } from '../shell/request';
 import flowerPic from '../images/business-flower.svg';
 import plantPic from '../images/business-plant.svg';
@@ -247,6 +248,8 @@ export default function createIndex(ctx: ScreenContext) {
     const b = state.brandList.find((x) => x.Bbrand === tapped.Bbrand && x.Bsite === tapped.Bsite);
     if (!b) return;
     writeMarketContext(ctx.store, state.business, b);
+    // the flower list's first call, asked beside the brand home's code
+    if (state.business === 'flower') askSaleFilterAhead(ctx, { bBrand: b.Bbrand, bSite: b.Bsite });
     ctx.openurl('home');
   }
 

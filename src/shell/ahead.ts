@@ -44,7 +44,13 @@ export function askAhead(platform: Platform, key: string, call: Asked, now = Dat
 
 /** Whether a fresh call is held under the key (on its way or in). */
 export function hasAhead(platform: Platform, key: string, now = Date.now()): boolean {
-  return fresh(asked.get(platform)?.get(key), now);
+  return heldAhead(platform, key, now) !== null;
+}
+
+/** The fresh call held under the key, left held for its taker; null when none is. */
+export function heldAhead<T extends Asked = RequestHandle>(platform: Platform, key: string, now = Date.now()): T | null {
+  const e = asked.get(platform)?.get(key);
+  return fresh(e, now) ? (e.call as T) : null;
 }
 
 /** The call asked ahead under `key`, handed out once; null when none is held or it is stale. */

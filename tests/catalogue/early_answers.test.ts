@@ -5,6 +5,7 @@ import createProductList from '../../src/catalogue/product_list';
 import createProductDetail from '../../src/catalogue/product_detail';
 import { AHEAD_LIFETIME_MS, AHEAD_WAIT_MS } from '../../src/shell/ahead';
 import { RDateUtil } from '../../src/shell/date';
+import { askSaleFilterAhead } from '../../src/catalogue/sale-filter';
 
 const MARKET = { business: 'flower', bbrand: '青禾鲜花', bsite: '斗南', fatherUser: 'S1001' };
 const FILTER = { Colorlist: ['红色'], Datelist: [{ val: 1, text: '明天' }], Sortlist: [] };
@@ -113,6 +114,106 @@ describe('the brand home asks for the list\'s sale filter ahead', () => {
       home.screen.enter();
       await h.flush();
       expect(count(h, '/Product/GetSaleFilter')).toBe(0);
+    }
+  });
+});
+
+describe('the brand home asks for the list\'s first page once the sale filter is in', () => {
+  const SIGNED_IN = { ...MARKET, memcode: '800001', loginstr: 'demo-token-800001' };
+  const OTHER = { ...PAGE, Rows: [{ ...PAGE.Rows[0], Code: 'B002', Name: '白百合' }] };
+  const lots = (list: { screen: { state: { dataList: { Code: string }[] } } }) => list.screen.state.dataList.map((r) => r.Code);
+
+  /** The brand home opened and its early calls answered as given; then the list opened. */
+  async function entered(pages: unknown[], opts: { store?: Record<string, string>; before?: (h: Harness) => Promise<void> } = {}) {
+    const h = new Harness({ store: opts.store ?? SIGNED_IN });
+    h.http.reply('/Information/GetInformationList', { Rows: [], Total: 0 });
+    h.http.reply('/Product/GetSaleFilter', FILTER);
+    h.http.reply('/Product/GetSaleList', ...pages);
+    h.open(createHome, 'home');
+    await h.flush();
+    await opts.before?.(h);
+    const list = h.open(createProductList, 'product_list');
+    await h.flush();
+    return { h, list };
+  }
+
+  it('the list opens on that answer, asks nothing at its start, and asks itself for what follows', async () => {
+    const { h, list } = await entered([PAGE, OTHER]);
+    const asked = h.http.to('/Product/GetSaleList');
+    // exactly what the list sends for its first page, the waiting indicator left alone
+    expect(asked.map((r) => r.params)).toEqual([expect.objectContaining({
+      bBrand: '青禾鲜花', bSite: '斗南', sSite: '', sendDate: day(1), dateFlag: '1', page: '1', pageSize: '8',
+      kwd: '', sort: '', pclass: '', color: '', memCode: '800001', bidType: '0', mcode: '800001',
+    })]);
+    expect(h.dialogs.waitings).toEqual(['加载中...']); // the notice's own
+    expect([lots(list), list.screen.state.sSite]).toEqual([['A001'], '斗南发货中心']);
+    // taken once: a pull-down asks the market again
+    list.screen.pullDown();
+    await h.flush();
+    expect([h.http.to('/Product/GetSaleList').length, lots(list)]).toEqual([2, ['B002']]);
+  });
+
+  it.each([
+    ['failed', { fail: 'error' }],
+    ['timed out', { fail: 'timeout' }],
+    ['malformed', { status: 200, text: '<html>', contentType: 'text/html' }],
+    ['refused', { Success: false, Msg: '系统维护中' }],
+  ])('one that %s is not used: the list asks itself and shows its own answer', async (_n, first) => {
+    const { h, list } = await entered([first, OTHER]);
+    expect(h.http.to('/Product/GetSaleList')).toHaveLength(2);
+    expect([lots(list), list.screen.state.failText]).toEqual([['B002'], '']);
+  });
+
+  it('one still out a second after the list wants it is not waited for longer', async () => {
+    vi.useFakeTimers();
+    const { h, list } = await entered([{ hang: true }, OTHER]);
+    expect(h.http.to('/Product/GetSaleList')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(AHEAD_WAIT_MS);
+    await h.flush();
+    expect([h.http.to('/Product/GetSaleList').length, lots(list)]).toEqual([2, ['B002']]);
+  });
+
+  it('a stale one is not used', async () => {
+    vi.useFakeTimers();
+    const { h, list } = await entered([PAGE, OTHER], { before: async () => void (await vi.advanceTimersByTimeAsync(AHEAD_LIFETIME_MS + 1)) });
+    expect([h.http.to('/Product/GetSaleList').length, lots(list)]).toEqual([2, ['B002']]);
+  });
+
+  it('one asked for other parameters is not used: another member signed in meanwhile', async () => {
+    const { h, list } = await entered([PAGE, OTHER], {
+      before: async (h) => h.store.setItem('memcode', '800002'),
+    });
+    expect(h.http.to('/Product/GetSaleList').map((r) => r.params.memCode)).toEqual(['800001', '800002']);
+    expect(lots(list)).toEqual(['B002']);
+  });
+
+  it('chains on the filter the market home asked as the brand was chosen: one filter call in all', async () => {
+    const h = new Harness({ store: SIGNED_IN });
+    h.http.reply('/Information/GetInformationList', { Rows: [], Total: 0 });
+    h.http.hold('/Product/GetSaleFilter');
+    h.http.reply('/Product/GetSaleList', PAGE);
+    h.open((ctx) => {
+      askSaleFilterAhead(ctx, { bBrand: '青禾鲜花', bSite: '斗南' });
+      return { state: {}, start() {} };
+    }, 'index');
+    h.open(createHome, 'home');
+    await h.flush();
+    expect(h.http.to('/Product/GetSaleList')).toHaveLength(0);
+    h.http.release('/Product/GetSaleFilter', FILTER);
+    await h.flush();
+    const list = h.open(createProductList, 'product_list');
+    await h.flush();
+    expect([h.http.to('/Product/GetSaleFilter').length, h.http.to('/Product/GetSaleList').length, lots(list)]).toEqual([1, 1, ['A001']]);
+  });
+
+  it('asks no page for a stall without sale dates, nor when the filter failed', async () => {
+    for (const filter of [{ ...FILTER, Datelist: [] }, { fail: 'error' }]) {
+      const h = new Harness({ store: SIGNED_IN });
+      h.http.reply('/Information/GetInformationList', { Rows: [], Total: 0 });
+      h.http.reply('/Product/GetSaleFilter', filter);
+      h.open(createHome, 'home');
+      await h.flush();
+      expect(h.http.to('/Product/GetSaleList')).toHaveLength(0);
     }
   });
 });

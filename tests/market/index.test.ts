@@ -308,6 +308,8 @@ describe('market home controls', () => {
     expect(h.store.getItem('everningTime')).toBeNull();
     const home = h.windows.opened.at(-1)!.req;
     expect(home).toMatchObject({ url: 'home', animation: 'slide-in-right', duration: 250 });
+    // the flower list's sale filter leaves beside the brand home's code
+    expect(h.http.to('/Product/GetSaleFilter').map((r) => r.params)).toEqual([{ bBrand: '青禾鲜花', bSite: '斗南', mcode: '' }]);
   });
 
   it('switching business searches its brands; an answer of the earlier business is dropped', async () => {
@@ -324,6 +326,7 @@ describe('market home controls', () => {
     screen.chooseBrand({ Bbrand: '青禾鲜花', Bsite: '斗南' });
     expect(h.store.getItem('bbrand')).toBeNull();
     screen.chooseBrand({ Bbrand: '绿野盆栽', Bsite: '斗南' });
+    expect(h.http.to('/Product/GetSaleFilter')).toHaveLength(0);
     expect({
       storeGetItemBusiness: h.store.getItem('business'),
       storeGetItemBbrand: h.store.getItem('bbrand'),
