@@ -9,6 +9,8 @@ import './windows.css';
 const IN: Record<string, string> = { 'slide-in-right': 'qh-in-right', 'pop-in': 'qh-in-right', 'fade-in': 'qh-fade-in', auto: 'qh-in-right', 'zoom-out': 'qh-fade-in' };
 const OUT: Record<string, string> = { 'slide-out-right': 'qh-out-right', 'pop-out': 'qh-out-right', 'fade-out': 'qh-fade-out', auto: 'qh-out-right' };
 
+const ANIMATIONS = ['qh-in-right', 'qh-out-right', 'qh-fade-in', 'qh-fade-out'];
+
 let z = 10;
 
 export class WebWindowManager extends CoreWindowManager {
@@ -32,13 +34,16 @@ export class WebWindowManager extends CoreWindowManager {
     let pending: ReturnType<typeof setTimeout> | undefined;
     const animate = (cls: string | undefined, duration: number, after?: () => void) => {
       if (pending) clearTimeout(pending);
-      el.classList.remove('qh-in-right', 'qh-out-right', 'qh-fade-in', 'qh-fade-out');
+      const running = ANIMATIONS.some((c) => el.classList.contains(c));
+      el.classList.remove(...ANIMATIONS);
       if (!cls || duration <= 0) {
         after?.();
         return;
       }
       el.style.animationDuration = `${duration}ms`;
-      void el.offsetWidth;
+      // An animation cut short restarts only after a style pass without its class; a window at
+      // rest starts it at once, without a forced layout of the whole window stack.
+      if (running) void el.offsetWidth;
       el.classList.add(cls);
       pending = setTimeout(() => {
         el.classList.remove(cls);
