@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontFile } from './build/icon-font.ts';
 import { standInPrefixes } from './build/stand-in-prefixes.ts';
 import { precompress } from './build/precompress.ts';
-import { codeSplittingGroups, firstScreenPreload } from './build/first-screen-preload.ts';
+import { codeSplittingGroups } from './build/code-splitting.ts';
 import { fileURLToPath } from 'node:url';
 import type { ProxyOptions } from 'vite';
 
@@ -26,8 +26,13 @@ const toStandIn: ProxyOptions = {
     }),
 };
 
-/** The launch screen, the tab frame and the market home: the first screen's code, one chunk. */
-const FIRST_SCREEN = ['src/shell/select_site.ts', 'src/shell/select_site.vue', 'src/shell/main.ts', 'src/shell/main.vue', 'src/market/index.ts', 'src/market/index.vue'];
+/**
+ * The screens' code the entry loads at once: Vue, the screen host, the route table and the first
+ * screens (the launch screen, the tab frame and the market home), one chunk.
+ */
+const FIRST_SCREEN = ['src/app/main.ts'];
+/** The first screens, which that chunk holds (`src/app/first-screens.ts`). */
+const FIRST_SCREENS = ['src/shell/select_site.', 'src/shell/main.', 'src/market/index.'];
 
 /** The icons those screens show (tab bar, market home, its failure state): drawn without the whole icon font. */
 const FIRST_SCREEN_ICONS = ['wap-home-o', 'orders-o', 'user-o', 'volume-o', 'arrow', 'success', 'location-o', 'aim', 'arrow-down', 'arrow-up', 'shop-o', 'warning-o'];
@@ -37,17 +42,29 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile({ firstScreen: FIRST_SCREEN_ICONS }),
-    firstScreenPreload(FIRST_SCREEN),
     precompress(),
   ],
   base: './',
   // The window hooks of the browser journeys and the benchmark are built only in their mode.
-  define: { __QH_TEST_HOOKS__: JSON.stringify(mode === 'e2e') },
+  define: {
+    __QH_TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
+    // Vue without its options API (every component is written with setup) and without the
+    // production devtools hooks: less code in the entry to load and run
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: { codeSplitting: { groups: codeSplittingGroups(FIRST_SCREEN) } },
+      // the first screens are in the screens' chunk on purpose (see src/app/first-screens.ts):
+      // the route table's lazy entries for them are that chunk too
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && FIRST_SCREENS.some((m) => log.message.includes(m))) return;
+        handler(level, log);
+      },
     },
   },
   server: {

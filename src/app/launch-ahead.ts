@@ -22,6 +22,8 @@ export function askAtLaunch(platform: Platform, config: Config): void {
     loginstr: () => platform.store.getItem(KEYS.loginstr) ?? '',
   });
   askAhead(platform, ADVERTS_AHEAD, requestAdverts(launch.request, config.API_URL));
-  const position = platform.geolocation?.prepare?.({ timeout: GEO_TIMEOUT_MS });
+  // a signed-in member's market home wants the coordinates only (the address comes from the
+  // member's addresses); the signed-out one shows the position's address
+  const position = platform.geolocation?.prepare?.({ timeout: GEO_TIMEOUT_MS, geocode: !(config.IS_APP && memcode()) });
   askMarketHomeAhead({ platform, isApp: config.IS_APP, memCode: memcode(), position, $ajax: launch.$ajax, apiUrl: config.API_URL });
 }

@@ -1,6 +1,5 @@
-/** Entry of the browser build: the web platform, the screen host and the first screen. */
+/** The screens of the browser build: the screen host over the web platform, and the first screen. */
 import { createApp, type Component } from 'vue';
-import { createWebPlatform } from '../platform/web/index';
 import { windowBody } from '../platform/web/windows';
 import type { CoreWindow } from '../platform/windows-core';
 import type { OpenRequest } from '../platform/types';
@@ -8,18 +7,12 @@ import { afterIdle, foreground, whenIdle } from '../platform/web/idle';
 import { mountScreen } from '../shell/host';
 import type { ScreenContext } from '../shell/common';
 import { KEYS } from '../shell/store-keys';
-import { APP, GEOCODE_URL, QINIU_UPHOST, defaultConfig } from '../shell/config';
-import { uploadEndpoint } from '../platform/web/uploader';
-import { askAtLaunch } from './launch-ahead';
-import { AHEAD_AT_START, AHEAD_ONCE_SHOWN, LEADS_TO, leadsTo, prefetchScreen, prefetchScreens, resolveScreen } from './routes';
-import './base.css';
+import { APP, defaultConfig } from '../shell/config';
+import { platform } from './web-platform';
+import { AHEAD_AT_START, AHEAD_ONCE_SHOWN, leadsTo, prefetchScreens, resolveScreen } from './routes';
+import { withFirstScreens } from './first-screens';
 
-const root = document.getElementById('qh-root')!;
-const platform = createWebPlatform(root, APP, {
-  geocodeUrl: GEOCODE_URL,
-  payBase: defaultConfig.API_URL,
-  upload: uploadEndpoint(QINIU_UPHOST || defaultConfig.API_URL, location.href),
-});
+const resolve = withFirstScreens(resolveScreen);
 
 /** A screen that keeps asking is taken as drawn after this long. */
 const DRAWN_AT_LATEST_MS = 3000;
@@ -59,7 +52,7 @@ function mount(win: CoreWindow, front: boolean) {
   const drawn = front ? foreground() : () => undefined;
   // a screen whose code never comes (or fails) holds background work up no longer than this
   setTimeout(drawn, FOREGROUND_AT_MOST_MS);
-  void mountScreen(platform, win, resolveScreen, defaultConfig).then((m) => {
+  void mountScreen(platform, win, resolve, defaultConfig).then((m) => {
     if (!m || win.isClosed()) {
       drawn();
       return win.release();
@@ -106,12 +99,7 @@ platform.windows.setMounter((win: CoreWindow, req: OpenRequest) => {
   whenIdle(() => make(false), 1200);
 });
 
-// The first screens' first calls go out now, beside their code, instead of after it.
-askAtLaunch(platform, defaultConfig);
 platform.windows.open({ url: APP.firstScreen, id: APP.firstScreen, animation: 'none' }, null);
-// The launch screen leads straight on to the tab frame and the market home: their code loads
-// beside it instead of after it.
-(LEADS_TO[APP.firstScreen] ?? []).forEach((page) => void prefetchScreen(page));
 
 // The benchmark and the browser journeys drive windows directly (a route with its opening
 // parameters); the hooks exist only in their build (`vite build --mode e2e`) and only when they

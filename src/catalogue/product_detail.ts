@@ -16,18 +16,19 @@ import type { RequestHandle } from '../shell/request';
 import { buildRoute, queryOf } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
 import * as panel from './buy-panel';
-import { buyNowText, deliveryCost, receiveAddress, serviceContacts, TEXT_NO_DELIVERY, type ReceiveAddress } from './detail-calls';
+import { buyNowText, deliveryCost, receiveAddress, TEXT_NO_DELIVERY, type ReceiveAddress } from './detail-calls';
 import {
   addCartLine, detailRequestOf, fetchFavourite, fetchLot, fetchProduct, orderTruth, placeOrder, toggleFavourite,
   type DetailRequest, type ProductDetail, type ProductRecord,
 } from './flower-detail-api';
 import type { Contact } from './shared';
+import { createDetailChrome } from './detail-chrome';
 
 export type { LotKey, SelectedRow } from './buy-panel';
 export type { AttributeKey, DetailRequest, GradeRecord, ProductRecord } from './flower-detail-api';
 
 export const TEXT_NO_PRODUCT = '产品不存在';
-export const TEXT_LOGIN = '是否登录？';
+export { TEXT_LOGIN } from './detail-chrome';
 export const TEXT_AT_LEAST_ONE = '至少要购买一个哦！';
 export const TEXT_CHOOSE_GRADE = '请选择等级';
 export { TEXT_NO_DELIVERY } from './detail-calls';
@@ -79,6 +80,9 @@ export default function createProductDetail(ctx: ScreenContext) {
     /** The buy panel's action button is enabled: lot and quantity allow it, the product is in, nothing is under way. */
     canAct: computed((): boolean => state.canBuyOrCart && state.phase === 'ready' && !state.busy),
   });
+  const { closeMask, openBuy, loggedIn, openService, dial, onSlide, previewPicture, closePreview, backOr } =
+    createDetailChrome(ctx, state, (name) => IMG + name);
+  const back = backOr(leave);
 
   /** Every fill and every hide starts a new generation; older answers are dropped. */
   let generation = 0;
@@ -175,28 +179,6 @@ export default function createProductDetail(ctx: ScreenContext) {
   }
 
   // ------------------------------------------------------------------ panels
-
-  function closeMask(): void {
-    state.showMask = false;
-    state.showBuyArea = false;
-    state.showDirector = false;
-  }
-
-  function openBuy(mode: 'cart' | 'buy'): void {
-    state.showBuyArea = !state.showBuyArea;
-    state.cartBtn = mode === 'cart';
-    state.buyBtn = mode === 'buy';
-    state.showMask = true;
-  }
-
-  /** The detail's own login check: asks, and opens the login screen on "确认". */
-  function loggedIn(): boolean {
-    if (state.memCode) return true;
-    void ctx.dialogs.confirm(TEXT_LOGIN, '提示', ['取消', '确认']).then((i) => {
-      if (i === 1) ctx.openurl('login');
-    });
-    return false;
-  }
 
   /** Steps shared by the two buy-panel actions: login, at least one, at most the stock. */
   function checkQuantity(): boolean {
@@ -348,17 +330,6 @@ export default function createProductDetail(ctx: ScreenContext) {
 
   // ------------------------------------------------------------------ service, cart, pictures
 
-  async function openService(): Promise<void> {
-    state.showDirector = true;
-    state.showMask = true;
-    const contacts = await serviceContacts(ctx, { Bbrand: state.request.bBrand, Bsite: state.request.bSite });
-    if (contacts?.length) state.directorList = contacts;
-  }
-
-  function dial(tel: string): void {
-    ctx.platform.telephony.dial(tel);
-  }
-
   function openCart(): void {
     if (!loggedIn()) return;
     const r = state.request;
@@ -371,18 +342,6 @@ export default function createProductDetail(ctx: ScreenContext) {
       animation: 'slide-in-right',
       duration: 250,
     });
-  }
-
-  function onSlide(index: number): void {
-    state.picIndex = index + 1;
-  }
-
-  function previewPicture(name: string): void {
-    state.preview = { show: true, images: [IMG + name] };
-  }
-
-  function closePreview(): void {
-    state.preview = { show: false, images: [] };
   }
 
   // ------------------------------------------------------------------ filling, hiding, back
@@ -445,15 +404,6 @@ export default function createProductDetail(ctx: ScreenContext) {
   function leave(): void {
     ctx.dialogs.clearToasts();
     ctx.self.hide('slide-out-right', 250);
-  }
-
-  /** Back action: the mask first; otherwise the screen hides, sliding out to the right. */
-  function back(): void {
-    if (state.showMask) {
-      closeMask();
-      return;
-    }
-    if (ctx.IS_APP) leave();
   }
 
   /** The header arrow. */

@@ -10,15 +10,16 @@ import type { ScreenContext } from '../shell/common';
 import { money } from '../shell/money';
 import { buildRoute } from '../shell/route';
 import { KEYS } from '../shell/store-keys';
-import { buyNowText, deliveryCost, receiveAddress, sellerAccount, serviceContacts, TEXT_NO_DELIVERY } from './detail-calls';
+import { buyNowText, deliveryCost, receiveAddress, sellerAccount, TEXT_NO_DELIVERY } from './detail-calls';
 import * as api from './plant-api';
 import type { PlantCall, PlantKey, PlantLotInfo } from './plant-api';
 import { canBuy, canMinus, canPlus, countOf, goodsCents, nextQuantity, orderTypeOf, plantPictures, type Quantity } from './plant-lot';
 import type { Contact } from './shared';
+import { createDetailChrome } from './detail-chrome';
 import { OnceKey } from '../shell/once-key';
 
 export const TEXT_NO_PRODUCT = '产品不存在';
-export const TEXT_LOGIN = '是否登录？';
+export { TEXT_LOGIN } from './detail-chrome';
 export const TEXT_AT_LEAST_ONE = '至少要购买一个哦！';
 /** The lot could not be loaded: buying stays off until a pull-down loads it. */
 export const TEXT_LOT_FAILED = '产品信息加载失败，请下拉刷新重试';
@@ -120,6 +121,9 @@ export default function createProductDetailPlant(ctx: ScreenContext) {
     /** "￥{salePrice with two decimals}" of the buy panel */
     panelPrice: computed((): string => `￥${money(state.productInfo.salePrice)}`),
   });
+  const { closeMask, openBuy, loggedIn, openService, dial, onSlide, previewPicture, closePreview, backOr } =
+    createDetailChrome(ctx, state, (name) => IMG + name);
+  const back = backOr(hide);
 
   /** Every fill and every hide starts a new generation; older answers are dropped. */
   let generation = 0;
@@ -201,28 +205,6 @@ export default function createProductDetailPlant(ctx: ScreenContext) {
 
   function plus() {
     if (state.showPlus) state.orderCount = countOf(state.orderCount) + 1;
-  }
-
-  function closeMask() {
-    state.showMask = false;
-    state.showBuyArea = false;
-    state.showDirector = false;
-  }
-
-  function openBuy(mode: 'cart' | 'buy') {
-    state.showBuyArea = !state.showBuyArea;
-    state.cartBtn = mode === 'cart';
-    state.buyBtn = mode === 'buy';
-    state.showMask = true;
-  }
-
-  /** The detail's own login check: asks, and opens the login screen on "确认". */
-  function loggedIn(): boolean {
-    if (state.memCode) return true;
-    void ctx.dialogs.confirm(TEXT_LOGIN, '提示', ['取消', '确认']).then((i) => {
-      if (i === 1) ctx.openurl('login');
-    });
-    return false;
   }
 
   /** Steps shared by the two actions: a buyable lot, a login, at least one. */
@@ -347,17 +329,6 @@ export default function createProductDetailPlant(ctx: ScreenContext) {
 
   // ------------------------------------------------------------------ service, cart, pictures
 
-  async function openService() {
-    state.showDirector = true;
-    state.showMask = true;
-    const contacts = await serviceContacts(ctx, { Bbrand: state.request.bBrand, Bsite: state.request.bSite });
-    if (contacts && contacts.length) state.directorList = contacts;
-  }
-
-  function dial(tel: string) {
-    ctx.platform.telephony.dial(tel);
-  }
-
   function openCart() {
     if (!loggedIn()) return;
     const r = state.request;
@@ -368,18 +339,6 @@ export default function createProductDetailPlant(ctx: ScreenContext) {
       animation: 'slide-in-right',
       duration: 250,
     });
-  }
-
-  function onSlide(index: number) {
-    state.picIndex = index + 1;
-  }
-
-  function previewPicture(name: string) {
-    state.preview = { show: true, images: [IMG + name] };
-  }
-
-  function closePreview() {
-    state.preview = { show: false, images: [] };
   }
 
   // ------------------------------------------------------------------ filling, hiding, back
@@ -427,15 +386,6 @@ export default function createProductDetailPlant(ctx: ScreenContext) {
     setTimeout(() => {
       state.refreshing = false;
     }, 500);
-  }
-
-  /** Back action: the mask first; otherwise the screen hides, sliding out to the right. */
-  function back() {
-    if (state.showMask) {
-      closeMask();
-      return;
-    }
-    if (ctx.IS_APP) hide();
   }
 
   function hide() {

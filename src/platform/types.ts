@@ -236,8 +236,11 @@ export const GEO_CODE = {
 export interface Geolocation {
   /** One position; with `geocode` the reverse-geocoded address too. Rejects with a `GeoFailure`. */
   current(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition>;
-  /** Asks for the position ahead of its first use; the next `current` takes that answer. */
-  prepare?(opts: { timeout: number }): Promise<GeoPosition>;
+  /**
+   * Asks for the position ahead of its first use (with `geocode` its address too); the next
+   * `current` takes that answer.
+   */
+  prepare?(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition>;
 }
 
 /** A failure reported by an OAuth service (a refusal, a failed login): code and text. */

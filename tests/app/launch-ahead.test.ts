@@ -162,6 +162,28 @@ describe('the market home takes the position, address and brands asked at launch
     expect(h.http.requests.map((r) => r.path)).toEqual([ADVERTS]);
   });
 
+  it.each([
+    ['signed in, its coordinates only (the address comes from the addresses)', SIGNED_IN, false],
+    ['signed out, with its address', {}, true],
+  ])('the position asked at launch: %s', async (_n, store, geocode) => {
+    const h = market(store);
+    askAtLaunch(h.p, h.config);
+    await h.flush();
+    expect(h.p.geolocation.requests).toEqual([{ timeout: 5000, geocode }]);
+  });
+
+  it('signed in without addresses: the position with messages asks again, for the address', async () => {
+    const h = market();
+    h.http.reply(ADDRESS, { Rows: [], Total: 0 });
+    askAtLaunch(h.p, h.config);
+    await h.flush();
+    const { screen } = h.open(createIndex, 'index');
+    await h.flush();
+    expect(h.p.geolocation.requests.map((r) => r.geocode)).toEqual([false, true]);
+    expect(screen.state.currentAddr).toMatchObject({ Province: '云南省', Area: '呈贡区' });
+    expect(h.http.to(BRANDS).at(-1)!.params).toMatchObject({ Area: '呈贡区', memLocation: '102.77,24.9' });
+  });
+
   it('outside the shell nothing but the adverts is asked', async () => {
     const h = new Harness({ store: SIGNED_IN, config: { IS_APP: false } });
     h.p.geolocation.script(HERE);

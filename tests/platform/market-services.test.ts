@@ -25,8 +25,8 @@ describe('browser geolocation', () => {
   it('a position asked for at start answers the first request only', async () => {
     const { geo, calls } = browserGeo(HERE);
     const g = new BrowserGeolocation('/g', geo, answer({ status: 0, result: { province: '云南省', city: '昆明市', district: '呈贡区', street: '' } }));
-    void g.prepare({ timeout: 5000 });
-    void g.prepare({ timeout: 5000 });
+    void g.prepare({ timeout: 5000, geocode: true });
+    void g.prepare({ timeout: 5000, geocode: true });
     expect(calls).toHaveLength(1);
     await expect(g.current({ timeout: 5000, geocode: true })).resolves.toMatchObject({ address: { city: '昆明市' } });
     expect(calls).toHaveLength(1);
@@ -38,21 +38,37 @@ describe('browser geolocation', () => {
     const calls: ((v: { ok: boolean; json(): Promise<unknown> }) => void)[] = [];
     const geocoder = () => new Promise<{ ok: boolean; json(): Promise<unknown> }>((r) => calls.push(r));
     const g = new BrowserGeolocation('/g', browserGeo(HERE).geo, geocoder);
-    await expect(g.prepare({ timeout: 5000 })).resolves.toEqual({ latitude: 24.9, longitude: 102.77 });
+    await expect(g.prepare({ timeout: 5000, geocode: true })).resolves.toEqual({ latitude: 24.9, longitude: 102.77 });
     await expect(g.current({ timeout: 5000, geocode: false })).resolves.toEqual({ latitude: 24.9, longitude: 102.77 });
 
     const withAddress = new BrowserGeolocation('/g', browserGeo(HERE).geo, geocoder);
-    void withAddress.prepare({ timeout: 5000 });
+    void withAddress.prepare({ timeout: 5000, geocode: true });
     const full = withAddress.current({ timeout: 5000, geocode: true });
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     calls[1]({ ok: true, json: async () => ({ status: 0, result: { province: '云南省', city: '昆明市', district: '呈贡区', street: '' } }) });
     await expect(full).resolves.toMatchObject({ latitude: 24.9, address: { district: '呈贡区' } });
   });
 
+  it('a position asked at start without its address asks no geocoder; one wanting the address asks again', async () => {
+    const { geo, calls } = browserGeo(HERE);
+    const fetched: string[] = [];
+    const g = new BrowserGeolocation('/g', geo, async (url) => {
+      fetched.push(url);
+      return { ok: true, json: async () => ({ status: 0, result: { province: '云南省', city: '昆明市', district: '呈贡区', street: '' } }) };
+    });
+    await expect(g.prepare({ timeout: 5000, geocode: false })).resolves.toEqual({ latitude: 24.9, longitude: 102.77 });
+    await expect(g.current({ timeout: 5000, geocode: false })).resolves.toEqual({ latitude: 24.9, longitude: 102.77 });
+    expect([calls.length, fetched.length]).toEqual([1, 0]);
+
+    void g.prepare({ timeout: 5000, geocode: false });
+    await expect(g.current({ timeout: 5000, geocode: true })).resolves.toMatchObject({ address: { district: '呈贡区' } });
+    expect([calls.length, fetched.length]).toEqual([3, 1]);
+  });
+
   it('the time limit of a position asked at start covers its geocoding', async () => {
     vi.useFakeTimers();
     const g = new BrowserGeolocation('/g', browserGeo(HERE).geo, () => new Promise(() => {}));
-    const coords = g.prepare({ timeout: 5000 });
+    const coords = g.prepare({ timeout: 5000, geocode: true });
     const full = g.current({ timeout: 5000, geocode: true }).catch((e) => e);
     await expect(coords).resolves.toMatchObject({ latitude: 24.9 });
     await vi.advanceTimersByTimeAsync(5000);

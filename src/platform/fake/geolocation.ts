@@ -13,22 +13,26 @@ export class FakeGeolocation implements Geolocation {
     return this;
   }
 
-  private prepared: Promise<GeoPosition> | null = null;
+  private prepared: { answer: Promise<GeoPosition>; geocode: boolean } | null = null;
 
-  /** A position asked ahead, as the app does at launch (recorded as a request with its address); the next `current` takes it. */
-  prepare(opts: { timeout: number }): Promise<GeoPosition> {
+  /**
+   * A position asked ahead, as the app does at launch (recorded as a request, with its address
+   * when `geocode`); the next `current` takes it, unless it wants an address this one lacks.
+   */
+  prepare(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition> {
     if (!this.prepared) {
-      this.prepared = this.current({ timeout: opts.timeout, geocode: true });
-      this.prepared.catch(() => undefined);
+      const answer = this.current({ timeout: opts.timeout, geocode: opts.geocode });
+      answer.catch(() => undefined);
+      this.prepared = { answer, geocode: opts.geocode };
     }
-    return this.prepared;
+    return this.prepared.answer;
   }
 
   current(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition> {
     const prepared = this.prepared;
     if (prepared) {
       this.prepared = null;
-      return prepared;
+      if (prepared.geocode || !opts.geocode) return prepared.answer;
     }
     this.requests.push({ ...opts });
     const a = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];

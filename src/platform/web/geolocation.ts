@@ -42,20 +42,20 @@ export class BrowserGeolocation implements Geolocation {
     private readonly fetchFn: Fetch = (url, init) => fetch(url, init),
   ) {}
 
-  /** A position asked for ahead of its first use: its coordinates, and with them its address. */
-  private early: { coords: Promise<GeoPosition>; full: Promise<GeoPosition> } | null = null;
+  /** A position asked for ahead of its first use: its coordinates, and with them its address when asked. */
+  private early: { coords: Promise<GeoPosition>; full: Promise<GeoPosition> | null } | null = null;
 
   /**
-   * Asks for the position (and its address) now, while the app is still starting, so the first
-   * screen that needs it does not wait for a request of its own. Answers the coordinates as soon
-   * as they come (the address follows); the answer stays for the next `current`.
+   * Asks for the position now, while the app is still starting, so the first screen that needs
+   * it does not wait for a request of its own. Answers the coordinates as soon as they come (the
+   * address follows, with `geocode`); the answer stays for the next `current`.
    */
-  prepare(opts: { timeout: number }): Promise<GeoPosition> {
+  prepare(opts: { timeout: number; geocode: boolean }): Promise<GeoPosition> {
     if (!this.early) {
-      const early = this.locate(opts.timeout, true);
+      const early = this.locate(opts.timeout, opts.geocode);
       early.coords.catch(() => undefined);
       early.full.catch(() => undefined);
-      this.early = early;
+      this.early = { coords: early.coords, full: opts.geocode ? early.full : null };
     }
     return this.early.coords;
   }
@@ -66,7 +66,9 @@ export class BrowserGeolocation implements Geolocation {
     const early = this.early;
     if (early) {
       this.early = null;
-      return opts.geocode ? early.full : early.coords;
+      if (!opts.geocode) return early.coords;
+      // asked without its address: this request is a position of its own
+      if (early.full) return early.full;
     }
     const fresh = this.locate(opts.timeout, opts.geocode);
     return opts.geocode ? fresh.full : fresh.coords;

@@ -3,27 +3,10 @@
  * the picture drawn on a canvas, and jsQR over its pixels. jsQR is fetched on first use only.
  */
 import type { QrPictureReader, QrPictureResult } from '../types';
+import { chooseFiles } from './files';
 
 /** Larger pictures are scaled down to this side before decoding (a phone photo is huge). */
 const MAX_SIDE = 2048;
-
-/** Lets the person pick one picture; null when the chooser is closed without one. */
-function pickPicture(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
 
 /** The picture's pixels, or null when the browser cannot draw it. */
 async function pixelsOf(file: Blob): Promise<ImageData | null> {
@@ -51,7 +34,7 @@ async function pixelsOf(file: Blob): Promise<ImageData | null> {
 
 export class BrowserQrPicture implements QrPictureReader {
   async pickAndDecode(): Promise<QrPictureResult> {
-    const file = await pickPicture();
+    const [file] = await chooseFiles({ accept: 'image/*' });
     if (!file) return { kind: 'cancelled' };
     const [pixels, { default: jsQR }] = await Promise.all([pixelsOf(file), import('jsqr')]);
     if (!pixels) return { kind: 'unreadable' };
