@@ -5,6 +5,7 @@
  *   npx vite build && npx tsx bench/trace.ts          (the cold start)
  *   TRACE=list npx tsx bench/trace.ts                    ("立即进入" → the list's first lots)
  *   TRACE=long npx tsx bench/trace.ts                    (the list paged to 1000 lots: its long tasks)
+ *   TRACE=long TRACE_LIST=plant ...                      (the plant list paged to 1000 lots)
  *   TRACE_NET=mobile ...                                 (through Lighthouse's mobile network)
  *   TRACE_DETAIL=1 ...                                   (long: every event over 2 ms inside each long task)
  */
@@ -34,14 +35,19 @@ async function main() {
   await dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500, times: 10 });
   const mode = process.env.TRACE ?? 'cold';
   // the first stall's offer repeated past a thousand lots
-  if (mode === 'long') await dev('/__dev/long-list', { bBrand: '青禾鲜花', bSite: '斗南', times: 5 });
+  const plant = process.env.TRACE_LIST === 'plant';
+  if (mode === 'long') await dev('/__dev/long-list', plant ? { bBrand: '绿野盆栽', bSite: '呈贡', times: 4 } : { bBrand: '青禾鲜花', bSite: '斗南', times: 5 });
   const browser = await launchChromium();
   const context = await browser.newContext(PHONE);
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
-  await context.addInitScript((token) => {
+  await context.addInitScript(([token, plant]) => {
+    if (sessionStorage.getItem('trace-init')) return;
+    sessionStorage.setItem('trace-init', '1');
     localStorage.setItem('memcode', '800001');
     localStorage.setItem('loginstr', token);
-  }, await demoSignIn(base));
+    // the plant list is opened straight from the market home, as the bench does
+    if (plant) Object.entries({ qh_bench: '1', business: 'plant', bbrand: '绿野盆栽', bsite: '呈贡', fatherUser: 'S2001' }).forEach(([k, v]) => localStorage.setItem(k, v));
+  }, [await demoSignIn(base), plant] as const);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -55,7 +61,7 @@ async function main() {
   let from = 0;
   let mark = SEL;
   if (mode === 'long') {
-    await longTrace(page, cdp, base, browser);
+    await longTrace(page, cdp, base, browser, plant ? 'product_list_plant' : 'product_list');
     await browser.close();
     await market.close();
     return;
@@ -145,6 +151,7 @@ function printLongTasks(events: TraceEvent[]) {
       for (const e of inside.filter((e) => e.dur! > 2000)) {
         const d = (e.args as { data?: Record<string, unknown> } | undefined)?.data ?? {};
         console.log(`      ${e.name} ${(e.dur! / 1000).toFixed(1)} ${String(d.type ?? d.functionName ?? '')} ${String(d.url ?? '').split('/').pop()}:${String(d.lineNumber ?? '')}`);
+        if (process.env.TRACE_DETAIL === '2') console.log('        ' + JSON.stringify(e.args).slice(0, 400));
       }
     }
   }
@@ -154,6 +161,28 @@ function printLongTasks(events: TraceEvent[]) {
   const frames = mine.filter((e) => e.name === 'RunTask' && paints.some((p) => p.ts >= e.ts && p.ts <= e.ts + e.dur!)).map((e) => e.dur! / 1000).sort((a, b) => a - b);
   const q = (f: number) => frames[Math.min(frames.length - 1, Math.floor(f * frames.length))]?.toFixed(0) ?? 'n/a';
   console.log(`  ${frames.length} tasks that painted: median ${q(0.5)} ms, p90 ${q(0.9)} ms, p99 ${q(0.99)} ms, longest ${q(1)} ms`);
+  // the time of each kind of work in every task that painted, in sum: less noisy than the count
+  const framing = mine.filter((e) => e.name === 'RunTask' && paints.some((p) => p.ts >= e.ts && p.ts <= e.ts + e.dur!));
+  const total = new Map<string, number>();
+  let at = 0;
+  const inFrames = mine.filter((e) => kinds.includes(e.name)).sort((x, y) => x.ts - y.ts);
+  for (const t of framing) {
+    while (at < inFrames.length && inFrames[at].ts < t.ts) at++;
+    for (let i = at; i < inFrames.length && inFrames[i].ts <= t.ts + t.dur!; i++) {
+      const e = inFrames[i];
+      if (e.ts + e.dur! <= t.ts + t.dur!) total.set(e.name, (total.get(e.name) ?? 0) + e.dur! / 1000);
+    }
+  }
+  if (process.env.TRACE_DETAIL) {
+    // what a middling frame holds: the fixed cost every frame pays
+    const mid = [...framing].sort((x, y) => x.dur! - y.dur!)[Math.floor(framing.length / 2)];
+    if (mid) {
+      console.log(`  the median task that painted, ${(mid.dur! / 1000).toFixed(1)} ms:`);
+      for (const e of inFrames.filter((e) => e.ts >= mid.ts && e.ts + e.dur! <= mid.ts + mid.dur! && e.dur! > 500)) console.log(`      ${e.name} ${(e.dur! / 1000).toFixed(1)}`);
+    }
+  }
+  const busy = framing.reduce((n, t) => n + t.dur! / 1000, 0);
+  console.log(`  those tasks in sum ${busy.toFixed(0)} ms: ${['FireAnimationFrame', 'EventDispatch', 'TimerFire', 'FunctionCall', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC'].map((k) => `${k} ${(total.get(k) ?? 0).toFixed(0)}`).join(', ')}`);
 }
 
 /** Start and end (trace clock, µs) of the renderer main thread's tasks over 50 ms. */
@@ -184,22 +213,29 @@ function printSelf(profile: { nodes: ProfileNode[]; samples: number[]; timeDelta
 }
 
 /**
- * The flower list pulled up to 1000 lots: every long task with the lots shown when it began, and
- * the CPU self time over the whole paging (profiled at a coarse interval so as not to add tasks).
+ * A product list pulled up to 1000 lots, opened as the bench opens it: every long task with the
+ * lots shown when it began, and the CPU self time over the whole paging (profiled at a coarse
+ * interval so as not to add tasks).
  */
-async function longTrace(page: Page, cdp: Cdp, base: string, browser: Browser) {
+async function longTrace(page: Page, cdp: Cdp, base: string, browser: Browser, list: 'product_list' | 'product_list_plant') {
   await page.goto(base + '/');
-  await page.locator(SEL).first().tap();
-  await page.locator('.qh-win[data-id="home"] .enter').tap();
-  await page.locator('.qh-win[data-id="product_list"] [data-bench="lot"]').first().waitFor();
-  await page.waitForTimeout(2000);
+  await page.locator(SEL).first().waitFor();
+  await page.waitForTimeout(5000);
+  if (list === 'product_list') {
+    await page.locator(SEL).filter({ hasText: '青禾鲜花' }).first().tap();
+    await page.locator('.qh-win[data-id="home"] .enter').tap();
+  } else {
+    await page.evaluate((id) => (window as unknown as { __qhOpen: (r: string) => void }).__qhOpen(id), list);
+  }
+  await page.locator(`.qh-win[data-id="${list}"] [data-bench="lot"]`).first().waitFor();
+  await page.waitForTimeout(1500);
   // TRACE_STYLE: a style sheet added for the paging, to try a change of the lists' styles
   if (process.env.TRACE_STYLE) await page.addStyleTag({ content: process.env.TRACE_STYLE });
   await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
   await cdp.send('Profiler.start');
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  const out = await page.evaluate(async () => {
-    const w = document.querySelector('.qh-win[data-id="product_list"]')!;
+  const out = await page.evaluate(async (list) => {
+    const w = document.querySelector(`.qh-win[data-id="${list}"]`)!;
     const scroller = w.querySelector('[data-bench="scroller"]') as HTMLElement;
     let box: Element | null | undefined;
     const lots = () => Number((box?.isConnected ? box : (box = w.querySelector('[data-lots]')))?.getAttribute('data-lots') ?? 0);
@@ -226,7 +262,7 @@ async function longTrace(page: Page, cdp: Cdp, base: string, browser: Browser) {
     obs.disconnect();
     mo.disconnect();
     return { lots: lots(), tasks, nodes: w.querySelectorAll('*').length };
-  });
+  }, list);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } };
   console.log(`paged to ${out.lots} lots, ${out.nodes} elements in the window; long tasks:`);

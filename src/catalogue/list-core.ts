@@ -179,11 +179,13 @@ export function createListCore<R>(ctx: ScreenContext, state: ListState<R>, backe
   }
 
   /**
-   * The list was pulled up to its end. The list control loads by itself while it may; after a
-   * failed page it waits for a tap on its retry line, so a later pull-up tries the page again here.
+   * The list was pulled up, to its end when `atEnd` says so. The list control loads by itself
+   * while it may; after a failed page it waits for a tap on its retry line, so a later pull-up to
+   * the end tries the page again here. `atEnd` is asked only then: reading the list's geometry
+   * on every scroll would force a layout each time.
    */
-  function reachEnd(): void {
-    if (paging.pull.error && !paging.pull.loading) void loadPage();
+  function reachEnd(atEnd: () => boolean = () => true): void {
+    if (paging.pull.error && !paging.pull.loading && atEnd()) void loadPage();
   }
 
   function pullDown(): void {

@@ -71,8 +71,48 @@ export class RowPitches {
   readonly of = (row: number): number => this.measured[row] ?? (this.known ? this.sum / this.known : this.estimate);
 }
 
-/** How many items a frame draws at most beyond the rows on screen. */
-const MAX_NEW_ITEMS = 6;
+/** How many items a frame adds at most to the rows drawn while the list is scrolled. */
+const MAX_NEW_ITEMS = 4;
+
+/** The window of rows [start, end) of a list: the space before and after them. */
+export function spanWindow(rows: number, pitch: (row: number) => number, start: number, end: number): RowWindow {
+  let before = 0;
+  let after = 0;
+  for (let i = 0; i < rows; i++) {
+    if (i < start) before += pitch(i);
+    else if (i >= end) after += pitch(i);
+  }
+  return { start, end, before, after };
+}
+
+/**
+ * The rows to draw next on the way from the rows drawn, `cur`, to `target` (the viewport and its
+ * overscan), `screen` being the rows in the viewport: the rows drawn inside the target stay, and
+ * at most `budget` rows are added, those on screen first (downwards, then upwards), then those
+ * around it (below first: where a list is usually heading). Rows drawn that no longer meet the
+ * screen are dropped, and the new rows start at the screen's top.
+ */
+export function growRows(cur: [number, number], screen: [number, number], target: [number, number], budget: number): [number, number] {
+  let s = Math.max(cur[0], target[0]);
+  let e = Math.min(cur[1], target[1]);
+  if (e <= s || e <= screen[0] || s >= screen[1]) s = e = screen[0];
+  let left = Math.max(1, budget);
+  const down = (to: number) => {
+    const n = Math.min(left, Math.max(0, to - e));
+    e += n;
+    left -= n;
+  };
+  const up = (to: number) => {
+    const n = Math.min(left, Math.max(0, s - to));
+    s -= n;
+    left -= n;
+  };
+  down(screen[1]);
+  up(screen[0]);
+  down(target[1]);
+  up(target[0]);
+  return [s, e];
+}
 
 /** Items of `next` that `cur` does not hold. */
 export function newItems(cur: RowWindow, next: RowWindow, lanes: number): number {
@@ -119,8 +159,8 @@ export function useRowWindow(opts: WindowOptions) {
   let frame = 0;
   /** the last viewport height seen, for a list whose window is hidden for a while */
   let viewport = 0;
-  /** the window holds the rows on screen only; the next update adds the overscan */
-  let growing = false;
+  /** the lanes of the rows drawn: another layout is drawn afresh */
+  let drawnLanes = 0;
 
   function update(): void {
     frame = 0;
@@ -139,16 +179,23 @@ export function useRowWindow(opts: WindowOptions) {
     const pitch = pitches().of;
     const height = viewport || window.innerHeight;
     const cur = win.value;
-    let next = rowWindow(rows, pitch, top, height, overscan);
-    // A jump far from the rows drawn (a fling, a scroll to the end): the rows on screen come
-    // first and the overscan around them in the next frame, so no frame draws a whole window.
-    if (!growing && newItems(cur, next, lanes) > MAX_NEW_ITEMS) {
-      next = rowWindow(rows, pitch, top, height, 0);
-      growing = true;
-      schedule();
-    } else {
-      growing = false;
+    const target = rowWindow(rows, pitch, top, height, overscan);
+    let next = target;
+    if (newItems(cur, target, lanes) > MAX_NEW_ITEMS) {
+      // A list drawn afresh shows the rows on screen at once. While it is scrolled (a fling, a
+      // jump to the end, a page coming in) each frame adds a few rows, those on screen first,
+      // and the next frame goes on: no frame draws a whole window.
+      const screen = rowWindow(rows, pitch, top, height, 0);
+      const fresh = cur.end === 0 || lanes !== drawnLanes;
+      const [s, e] = fresh
+        ? [screen.start, screen.end]
+        : growRows([cur.start, cur.end], [screen.start, screen.end], [target.start, target.end], Math.floor(MAX_NEW_ITEMS / lanes));
+      if (s !== target.start || e !== target.end) {
+        next = spanWindow(rows, pitch, s, e);
+        schedule();
+      }
     }
+    drawnLanes = lanes;
     if (next.start !== cur.start || next.end !== cur.end || next.before !== cur.before || next.after !== cur.after) win.value = next;
     const items = itemRange(next, lanes, count);
     if (items[0] !== range.value[0] || items[1] !== range.value[1]) range.value = items;

@@ -131,13 +131,20 @@ describe('product list: start and the date change', () => {
     const { h, screen } = setup();
     h.http.reply('/Product/GetSaleList', page(8, 24), { fail: 'timeout' }, page(8, 24, 8));
     await h.flush();
-    screen.reachEnd();
+    // while all is well the list's geometry is not even read
+    const atEnd = vi.fn(() => true);
+    screen.reachEnd(atEnd);
     await h.flush();
     expect(listReqs(h)).toHaveLength(1);
+    expect(atEnd).not.toHaveBeenCalled();
     screen.pullUp();
     await h.flush();
     expect(screen.state.pull).toMatchObject({ loading: false, finished: false, error: true });
-    screen.reachEnd();
+    // a pull-up short of the end does not retry
+    screen.reachEnd(() => false);
+    await h.flush();
+    expect(listReqs(h)).toHaveLength(2);
+    screen.reachEnd(atEnd);
     await h.flush();
     expect(listReqs(h).map((r) => r.params.page)).toEqual(['1', '2', '2']);
     expect([screen.state.dataList.at(-1)?.Code, screen.state.pull.error]).toEqual(['A15', false]);

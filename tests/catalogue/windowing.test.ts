@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { EMPTY_WINDOW, itemRange, newItems, RowPitches, rowWindow } from '../../src/catalogue/windowing';
+import { EMPTY_WINDOW, growRows, itemRange, newItems, RowPitches, rowWindow, spanWindow } from '../../src/catalogue/windowing';
 
 const tens = (n: number, pitch = 100) => Array.from({ length: n }, () => pitch);
 
@@ -59,5 +59,25 @@ describe('list window: which rows are drawn and the space kept for the rest', ()
     expect(first(4)).toEqual([130, 125, 120, 125]);
     p.clear();
     expect(first(2)).toEqual([124, 124]);
+  });
+});
+
+describe('list window: drawing a few rows a frame while the list is scrolled', () => {
+  it.each([
+    // rows drawn, on screen, viewport with overscan, rows a frame may add → rows drawn next
+    { what: 'a few rows on: all of them at once', cur: [0, 8], screen: [3, 7], target: [1, 10], budget: 4, want: [1, 10] },
+    { what: 'a jump: the rows on screen from its top, the rest later', cur: [0, 8], screen: [40, 46], target: [37, 49], budget: 4, want: [40, 44] },
+    { what: 'then the rest of the screen, then below it', cur: [40, 44], screen: [40, 46], target: [37, 49], budget: 4, want: [40, 48] },
+    { what: 'then below and above it', cur: [40, 48], screen: [40, 46], target: [37, 49], budget: 4, want: [37, 49] },
+    { what: 'scrolled up onto rows not drawn: the screen upwards first', cur: [10, 20], screen: [7, 12], target: [5, 14], budget: 2, want: [8, 14] },
+    { what: 'rows drawn off the screen are dropped', cur: [0, 4], screen: [6, 9], target: [3, 11], budget: 3, want: [6, 9] },
+    { what: 'a budget under one row still adds one', cur: [0, 2], screen: [5, 8], target: [4, 9], budget: 0, want: [5, 6] },
+  ])('$what', ({ cur, screen, target, budget, want }) => {
+    const pair = (r: number[]) => [r[0], r[1]] as [number, number];
+    expect(growRows(pair(cur), pair(screen), pair(target), budget)).toEqual(want);
+  });
+
+  it('keeps the space of the rows around a span', () => {
+    expect(spanWindow(5, (i) => [50, 150, 100, 200, 100][i], 1, 3)).toEqual({ start: 1, end: 3, before: 50, after: 300 });
   });
 });
