@@ -4,6 +4,7 @@
  *
  *   npx vite build && npx tsx bench/trace.ts          (the cold start)
  *   TRACE=list npx tsx bench/trace.ts                    ("立即进入" → the list's first lots)
+ *   TRACE=home npx tsx bench/trace.ts                    (brand → its home, tapped as soon as it shows)
  *   TRACE=long npx tsx bench/trace.ts                    (the list paged to 1000 lots: its long tasks)
  *   TRACE=long TRACE_LIST=plant ...                      (the plant list paged to 1000 lots)
  *   TRACE_NET=mobile ...                                 (through Lighthouse's mobile network)
@@ -58,6 +59,7 @@ async function main() {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   const list = mode === 'list';
+  const home = mode === 'home';
   let from = 0;
   let mark = SEL;
   if (mode === 'long') {
@@ -66,7 +68,15 @@ async function main() {
     await market.close();
     return;
   }
-  if (list) {
+  if (home) {
+    // a brand tapped as soon as the first one shows, as the bench's openings after a cold start do
+    await page.goto(base + '/');
+    await page.locator(SEL).first().waitFor();
+    mark = '.qh-win[data-id="home"] .enter';
+    from = await page.evaluate(() => performance.now());
+    await cdp.send('Profiler.start');
+    await page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).click(), SEL);
+  } else if (list) {
     await page.goto(base + '/');
     await page.locator(SEL).first().tap();
     await page.locator('.qh-win[data-id="home"] .enter').waitFor();
@@ -96,7 +106,7 @@ async function main() {
   const entries = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ n: e.name.replace(location.origin, ''), s: Math.round(e.startTime), e: Math.round(e.responseEnd) })),
   );
-  console.log(`${list ? 'first lot' : 'first brand'} present at ${Math.round(t)} ms`);
+  console.log(`${list ? 'first lot' : home ? 'brand home' : 'first brand'} present at ${Math.round(t)} ms`);
   if (list) {
     const f = await page.evaluate(() => [(window as unknown as { __winAt?: number }).__winAt, (window as unknown as { __frameAt?: number }).__frameAt]);
     console.log(`window element at ${Math.round((f[0] ?? NaN) - from)} ms, list frame at ${Math.round((f[1] ?? NaN) - from)} ms`);
