@@ -70,6 +70,11 @@ async function main() {
   }
   if (home) {
     // a brand tapped as soon as the first one shows, as the bench's openings after a cold start do
+    await page.addInitScript(() => {
+      const w = window as unknown as { __long: [number, number][] };
+      w.__long = [];
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+    });
     await page.goto(base + '/');
     await page.locator(SEL).first().waitFor();
     mark = '.qh-win[data-id="home"] .enter';
@@ -107,6 +112,10 @@ async function main() {
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ n: e.name.replace(location.origin, ''), s: Math.round(e.startTime), e: Math.round(e.responseEnd) })),
   );
   console.log(`${list ? 'first lot' : home ? 'brand home' : 'first brand'} present at ${Math.round(t)} ms`);
+  if (home) {
+    const long = await page.evaluate(() => (window as unknown as { __long: [number, number][] }).__long);
+    console.log(`long tasks (start, ms) around the tap: ${long.map(([s, d]) => `${Math.round(s - from)}+${Math.round(d)}`).join(' ')}`);
+  }
   if (list) {
     const f = await page.evaluate(() => [(window as unknown as { __winAt?: number }).__winAt, (window as unknown as { __frameAt?: number }).__frameAt]);
     console.log(`window element at ${Math.round((f[0] ?? NaN) - from)} ms, list frame at ${Math.round((f[1] ?? NaN) - from)} ms`);
