@@ -78,9 +78,13 @@ async function main() {
     await page.goto(base + '/');
     await page.locator(SEL).first().waitFor();
     mark = '.qh-win[data-id="home"] .enter';
-    from = await page.evaluate(() => performance.now());
     await cdp.send('Profiler.start');
-    await page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).click(), SEL);
+    // the time taken in the same task as the tap: the profiler's start takes a while at 4× CPU
+    from = await page.evaluate((sel) => {
+      const at = performance.now();
+      (document.querySelector(sel) as HTMLElement).click();
+      return at;
+    }, SEL);
   } else if (list) {
     await page.goto(base + '/');
     await page.locator(SEL).first().tap();
