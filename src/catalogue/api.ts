@@ -5,14 +5,14 @@
  */
 import { markRaw } from 'vue';
 import type { ScreenContext } from '../shell/common';
-import { aheadKey, answerWithin, askAhead, hasAhead, takeAhead } from '../shell/ahead';
-import { amount, bool, count, num, readList, rec, str, type Rec } from '../shell/envelope';
+import { aheadKey, askAhead, hasAhead, takeOrAsk } from '../shell/ahead';
+import { amount, count, num, readList, str, type Rec } from '../shell/envelope';
 import { failedOf, isFailed, refusedWith, type Failed } from '../shell/load-failure';
 import type { Outcome } from '../shell/request';
 import { KEYS } from '../shell/store-keys';
 import type { SearchFields } from './list-core';
 import { priceText } from './lots';
-import { askSaleFilterAhead, readSaleFilter, type DateEntry, type Stall } from './sale-filter';
+import { askSaleFilterAhead, readSaleFilter, refused, type DateEntry, type Stall } from './sale-filter';
 
 export interface SaleRecord {
   Code: string;
@@ -60,8 +60,6 @@ export function readSaleRecord(ctx: Pick<ScreenContext, 'config'>, r: Rec): Sale
   });
 }
 
-/** An answer that says `Success` false. */
-const refused = (ans: unknown) => 'Success' in rec(ans) && !bool(ans, 'Success');
 
 export interface SaleQuery extends SearchFields {
   pclass: string;
@@ -106,14 +104,8 @@ export function readSalePage(ctx: Pick<ScreenContext, 'config'>, out: Outcome): 
 
 /** One page of the sale list: the answer asked ahead for exactly this query when it is fresh and in. */
 export async function getSaleList(ctx: ScreenContext, q: SaleQuery): Promise<SalePage | Failed> {
-  const early = takeAhead(ctx.platform, pageKey(q));
   // one that failed, was refused or is still not in a second later is asked again
-  const out = early && (await answerWithin(early));
-  if (out?.ok) {
-    const page = readSalePage(ctx, out);
-    if (!isFailed(page)) return page;
-  }
-  return readSalePage(ctx, await askPage(ctx, q, true).done);
+  return takeOrAsk(ctx.platform, pageKey(q), { read: (out) => readSalePage(ctx, out), usable: (p) => !isFailed(p), ask: () => askPage(ctx, q, true) });
 }
 
 /**

@@ -5,7 +5,7 @@
  * throws; a screen passes `track` to have a request remembered (and aborted when it hides).
  */
 import type { ScreenContext } from '../shell/common';
-import { aheadKey, answerWithin, askAhead, takeAhead } from '../shell/ahead';
+import { aheadKey, askAhead, takeOrAsk } from '../shell/ahead';
 import { amount, bool, list, num, readList, readResult, rec, str, type Rec } from '../shell/envelope';
 import { failureText, refusalText } from '../shell/load-failure';
 import type { Outcome, RequestHandle } from '../shell/request';
@@ -134,15 +134,9 @@ export function askProductAhead(ctx: ScreenContext, payload: Record<string, unkn
 
 /** The product: the answer asked for ahead when it is fresh and good, else asked now. */
 export async function fetchProduct(ctx: ScreenContext, r: DetailRequest, track: Track = untracked): Promise<ProductOutcome> {
-  // asked at once when nothing was asked ahead; an early call is tracked as the screen's own
-  const early = takeAhead(ctx.platform, productKey(r));
-  const out = early && (await answerWithin(track(early)));
-  if (out) {
-    const answer = readProduct(out);
-    // cut off by the screen hiding: nobody waits for it; failed: asked again below
-    if (answer.kind !== 'failed') return answer;
-  }
-  return readProduct(await track(askProduct(ctx, r)).done);
+  // asked at once when nothing was asked ahead; an early call is tracked as the screen's own.
+  // Cut off by the screen hiding: nobody waits for it; failed: asked again.
+  return takeOrAsk(ctx.platform, productKey(r), { read: readProduct, usable: (a) => a.kind !== 'failed', ask: () => askProduct(ctx, r), track });
 }
 
 /** A lot's price rows (none when `Total` is 0), or null when the request failed. */

@@ -3,7 +3,7 @@
  * first call. The brand home asks for it ahead, so the list starts with its answer in hand.
  */
 import type { ScreenContext } from '../shell/common';
-import { aheadKey, answerWithin, askAhead, heldAhead, takeAhead } from '../shell/ahead';
+import { aheadKey, askAhead, heldAhead, takeOrAsk } from '../shell/ahead';
 import { bool, list, num, rec, str } from '../shell/envelope';
 import { failedOf, isFailed, refusedWith, type Failed } from '../shell/load-failure';
 import type { Outcome, RequestHandle } from '../shell/request';
@@ -29,6 +29,9 @@ export interface Stall {
   bSite: string;
 }
 
+/** An answer of the catalogue's calls that says `Success` false. */
+export const refused = (ans: unknown) => 'Success' in rec(ans) && !bool(ans, 'Success');
+
 const keyOf = (q: Stall) => aheadKey('GetSaleFilter', [q.bBrand, q.bSite]);
 
 const ask = (ctx: ScreenContext, q: Stall) =>
@@ -37,7 +40,7 @@ const ask = (ctx: ScreenContext, q: Stall) =>
 /** The sale filter answer as the list reads it, or why there is none. */
 export function readSaleFilter(out: Outcome): SaleFilter | Failed {
   if (!out.ok) return failedOf(out);
-  if ('Success' in rec(out.data) && !bool(out.data, 'Success')) return refusedWith(str(out.data, 'Msg'));
+  if (refused(out.data)) return refusedWith(str(out.data, 'Msg'));
   const colours = rec(out.data).Colorlist;
   return {
     dates: list(out.data, 'Datelist').map((d) => ({ val: num(d, 'val'), text: str(d, 'text') })),
@@ -61,12 +64,6 @@ export function askSaleFilterAhead(ctx: ScreenContext, q: Stall): RequestHandle 
 
 /** The send dates, colours and sort options of a brand's sale: the early answer when fresh. */
 export async function getSaleFilter(ctx: ScreenContext, q: Stall): Promise<SaleFilter | Failed> {
-  const early = takeAhead(ctx.platform, keyOf(q));
-  // one that failed, or was cut off when the brand home closed, is asked again
-  const out = early && (await answerWithin(early));
-  if (out?.ok) {
-    const filter = readSaleFilter(out);
-    if (!isFailed(filter)) return filter;
-  }
-  return readSaleFilter(await ask(ctx, q).done);
+  // one that failed, was refused, or was cut off when the brand home closed, is asked again
+  return takeOrAsk(ctx.platform, keyOf(q), { read: readSaleFilter, usable: (f) => !isFailed(f), ask: () => ask(ctx, q) });
 }

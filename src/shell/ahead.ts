@@ -71,3 +71,23 @@ export async function answerWithin(handle: RequestHandle): Promise<Outcome | nul
   clearTimeout(timer);
   return out;
 }
+
+/**
+ * The answer to a call as the screen reads it: the one asked ahead under `key` when it is fresh,
+ * in within `AHEAD_WAIT_MS` and `usable`; otherwise that of the call `ask` makes now. `track`
+ * makes either request the screen's own (hiding the screen cancels it).
+ */
+export async function takeOrAsk<T>(
+  platform: Platform,
+  key: string,
+  o: { read: (out: Outcome) => T; usable: (answer: T) => boolean; ask: () => RequestHandle; track?: (h: RequestHandle) => RequestHandle },
+): Promise<T> {
+  const track = o.track ?? ((h: RequestHandle) => h);
+  const early = takeAhead(platform, key);
+  const out = early && (await answerWithin(track(early)));
+  if (out) {
+    const answer = o.read(out);
+    if (o.usable(answer)) return answer;
+  }
+  return o.read(await track(o.ask()).done);
+}
