@@ -71,8 +71,12 @@ export class RowPitches {
   readonly of = (row: number): number => this.measured[row] ?? (this.known ? this.sum / this.known : this.estimate);
 }
 
-/** How many items a frame adds at most to the rows drawn while the list is scrolled. */
-const MAX_NEW_ITEMS = 4;
+/**
+ * How many items a frame adds at most to the rows drawn while the list is scrolled: a new lot's
+ * script, layout and paint take about 10 ms at 4× CPU slow-down, so a frame that draws two stays
+ * clear of 50 ms on a busy phone.
+ */
+const MAX_NEW_ITEMS = 2;
 
 /** The window of rows [start, end) of a list: the space before and after them. */
 export function spanWindow(rows: number, pitch: (row: number) => number, start: number, end: number): RowWindow {
