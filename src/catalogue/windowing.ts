@@ -18,23 +18,36 @@ export interface RowWindow {
 export const EMPTY_WINDOW: RowWindow = { start: 0, end: 0, before: 0, after: 0 };
 
 /**
- * The rows that meet [top − overscan, top + height + overscan], `top` being the scroll offset
- * into the list and `pitch(i)` the space row i takes. A top past the end (the list got shorter)
- * shows the last rows that fill the viewport, so a window is never empty while there are rows.
+ * Where each row of a list starts: `at(i)` is the space the rows before row i take (at(0) = 0,
+ * growing with i), and at(rows) the whole list's height.
  */
-export function rowWindow(rows: number, pitch: (row: number) => number, top: number, height: number, overscan: number): RowWindow {
+export type RowOffsets = (row: number) => number;
+
+/** The first i in [lo, hi) for which `past(i)` holds (hi when none), `past` turning true once for good. */
+function firstWhere(lo: number, hi: number, past: (i: number) => boolean): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (past(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The rows that meet [top − overscan, top + height + overscan], `top` being the scroll offset
+ * into the list. A top past the end (the list got shorter) shows the last rows that fill the
+ * viewport, so a window is never empty while there are rows.
+ */
+export function rowWindow(rows: number, at: RowOffsets, top: number, height: number, overscan: number): RowWindow {
   if (rows === 0) return EMPTY_WINDOW;
-  let total = 0;
-  for (let i = 0; i < rows; i++) total += pitch(i);
+  const total = at(rows);
   const from = Math.max(0, Math.min(top, total - height)) - overscan;
   const to = Math.max(0, top) + height + overscan;
-  let y = 0;
-  let start = 0;
-  while (start < rows - 1 && y + pitch(start) <= from) y += pitch(start++);
-  const before = y;
-  let end = start;
-  while (end < rows && y < to) y += pitch(end++);
-  return { start, end, before, after: total - y };
+  // the first row that ends past `from` (a row ending right at it is left out)
+  const start = firstWhere(0, rows - 1, (i) => at(i + 1) > from);
+  // the first row at or past `to` is not drawn
+  const end = firstWhere(start, rows, (i) => at(i) >= to);
+  return { start, end, before: at(start), after: total - at(end) };
 }
 
 /** The items a window of rows holds: [first, last) of `count` items laid `lanes` to a row. */
@@ -42,11 +55,18 @@ export function itemRange(win: RowWindow, lanes: number, count: number): [number
   return [Math.min(count, win.start * lanes), Math.min(count, win.end * lanes)];
 }
 
-/** Row pitches of a list, measured ones where known and their average (or the estimate) elsewhere. */
+/**
+ * Row pitches of a list, measured ones where known and their average (or the estimate)
+ * elsewhere. The rows' offsets are kept as running sums of the measured pitches, so finding the
+ * rows at a scroll offset takes a few steps however long the list is.
+ */
 export class RowPitches {
   private measured: number[] = [];
   private sum = 0;
   private known = 0;
+  /** over the rows before i: the sum of the measured pitches and how many are measured (null: to be summed again) */
+  private sums: Float64Array | null = null;
+  private counts: Uint32Array | null = null;
 
   constructor(private readonly estimate: number) {}
 
@@ -58,6 +78,7 @@ export class RowPitches {
     else this.sum -= was;
     this.sum += pitch;
     this.measured[row] = pitch;
+    this.sums = this.counts = null;
     return true;
   }
 
@@ -65,28 +86,46 @@ export class RowPitches {
     this.measured = [];
     this.sum = 0;
     this.known = 0;
+    this.sums = this.counts = null;
+  }
+
+  private average(): number {
+    return this.known ? this.sum / this.known : this.estimate;
   }
 
   /** The pitch of a row. */
-  readonly of = (row: number): number => this.measured[row] ?? (this.known ? this.sum / this.known : this.estimate);
+  readonly of = (row: number): number => this.measured[row] ?? this.average();
+
+  /** Where a row starts: the pitches of the rows before it. */
+  readonly at = (row: number): number => {
+    const n = this.measured.length;
+    let sums = this.sums;
+    let counts = this.counts;
+    if (!sums || !counts) {
+      sums = this.sums = new Float64Array(n + 1);
+      counts = this.counts = new Uint32Array(n + 1);
+      for (let i = 0; i < n; i++) {
+        const m = this.measured[i];
+        sums[i + 1] = sums[i] + (m ?? 0);
+        counts[i + 1] = counts[i] + (m === undefined ? 0 : 1);
+      }
+    }
+    const r = Math.max(0, row);
+    const k = Math.min(r, n);
+    return sums[k] + (r - counts[k]) * this.average();
+  };
 }
 
 /**
  * How many items a frame adds at most to the rows drawn while the list is scrolled: a new lot's
  * script, layout and paint take about 10 ms at 4× CPU slow-down, so a frame that draws two stays
- * clear of 50 ms on a busy phone.
+ * well under 50 ms on a busy phone.
  */
 const MAX_NEW_ITEMS = 2;
 
 /** The window of rows [start, end) of a list: the space before and after them. */
-export function spanWindow(rows: number, pitch: (row: number) => number, start: number, end: number): RowWindow {
-  let before = 0;
-  let after = 0;
-  for (let i = 0; i < rows; i++) {
-    if (i < start) before += pitch(i);
-    else if (i >= end) after += pitch(i);
-  }
-  return { start, end, before, after };
+export function spanWindow(rows: number, at: RowOffsets, start: number, end: number): RowWindow {
+  return { start, end, before: at(start), after: at(rows) - at(end) };
 }
 
 /**
@@ -180,7 +219,7 @@ export function useRowWindow(opts: WindowOptions) {
       top = scroller.getBoundingClientRect().top - root.getBoundingClientRect().top;
     }
     const rows = Math.ceil(count / lanes);
-    const pitch = pitches().of;
+    const pitch = pitches().at;
     const height = viewport || window.innerHeight;
     const cur = win.value;
     const target = rowWindow(rows, pitch, top, height, overscan);

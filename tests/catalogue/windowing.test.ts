@@ -2,6 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { EMPTY_WINDOW, growRows, itemRange, newItems, RowPitches, rowWindow, spanWindow } from '../../src/catalogue/windowing';
 
 const tens = (n: number, pitch = 100) => Array.from({ length: n }, () => pitch);
+/** Row offsets of a list of pitches: where row i starts. */
+const offsets = (pitches: number[]) => (i: number) => pitches.slice(0, i).reduce((a, b) => a + b, 0);
 
 describe('list window: which rows are drawn and the space kept for the rest', () => {
   it.each([
@@ -18,7 +20,7 @@ describe('list window: which rows are drawn and the space kept for the rest', ()
     { what: 'the list still below the viewport top', pitches: tens(10), top: -50, height: 100, over: 0, want: { start: 0, end: 1, before: 0, after: 900 } },
     { what: 'no rows', pitches: [], top: 400, height: 300, over: 100, want: EMPTY_WINDOW },
   ])('$what', ({ pitches, top, height, over, want }) => {
-    const win = rowWindow(pitches.length, (i) => pitches[i], top, height, over);
+    const win = rowWindow(pitches.length, offsets(pitches), top, height, over);
     expect(win).toEqual(want);
     // the spacers and the drawn rows always make up the whole list
     const drawn = pitches.slice(win.start, win.end).reduce((a, b) => a + b, 0);
@@ -60,6 +62,46 @@ describe('list window: which rows are drawn and the space kept for the rest', ()
     p.clear();
     expect(first(2)).toEqual([124, 124]);
   });
+
+  it('places every row where the pitches before it end, measured or not, as they are measured', () => {
+    const p = new RowPitches(124);
+    const summed = (row: number) => Array.from({ length: row }, (_, i) => p.of(i)).reduce((a, b) => a + b, 0);
+    const check = () => [0, 1, 2, 5, 9, 40, 999, 1000].forEach((row) => expect(p.at(row)).toBeCloseTo(summed(row), 6));
+    check();
+    // measured rows here and there, one measured again, and rows past the last measured one
+    [[0, 130], [3, 110], [4, 140], [3, 120], [30, 90]].forEach(([row, pitch]) => {
+      p.set(row, pitch);
+      check();
+    });
+    expect(p.at(-1)).toBe(0);
+    p.clear();
+    expect(p.at(10)).toBe(1240);
+  });
+
+  it('finds the same window in a long list as walking it row by row', () => {
+    // the window of a list walked row by row, as the rule reads
+    const walked = (pitch: (i: number) => number, rows: number, top: number, height: number, over: number) => {
+      let total = 0;
+      for (let i = 0; i < rows; i++) total += pitch(i);
+      const from = Math.max(0, Math.min(top, total - height)) - over;
+      const to = Math.max(0, top) + height + over;
+      let y = 0;
+      let start = 0;
+      while (start < rows - 1 && y + pitch(start) <= from) y += pitch(start++);
+      const before = y;
+      let end = start;
+      while (end < rows && y < to) y += pitch(end++);
+      return { start, end, before, after: total - y };
+    };
+    const p = new RowPitches(124);
+    for (let i = 0; i < 1000; i += 7) p.set(i, 100 + (i % 5) * 11);
+    for (const top of [-80, 0, 50, 124, 5000, 61_234.5, 123_000, 124_000, 200_000]) {
+      const win = rowWindow(1000, p.at, top, 560, 260);
+      const want = walked(p.of, 1000, top, 560, 260);
+      expect({ ...win, before: Math.round(win.before * 1e6), after: Math.round(win.after * 1e6) })
+        .toEqual({ ...want, before: Math.round(want.before * 1e6), after: Math.round(want.after * 1e6) });
+    }
+  });
 });
 
 describe('list window: drawing a few rows a frame while the list is scrolled', () => {
@@ -78,6 +120,6 @@ describe('list window: drawing a few rows a frame while the list is scrolled', (
   });
 
   it('keeps the space of the rows around a span', () => {
-    expect(spanWindow(5, (i) => [50, 150, 100, 200, 100][i], 1, 3)).toEqual({ start: 1, end: 3, before: 50, after: 300 });
+    expect(spanWindow(5, offsets([50, 150, 100, 200, 100]), 1, 3)).toEqual({ start: 1, end: 3, before: 50, after: 300 });
   });
 });
