@@ -156,6 +156,14 @@ function printLongTasks(events: TraceEvent[]) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return;
   const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  // a layer painted inside another's paint has a Paint event of its own nested in the outer one:
+  // only the outermost count, or paint is counted twice
+  const nestedPaint = new Set<TraceEvent>();
+  let paintEnd = -1;
+  for (const e of mine.filter((x) => x.name === 'Paint').sort((x, y) => x.ts - y.ts)) {
+    if (e.ts + e.dur! <= paintEnd) nestedPaint.add(e);
+    else paintEnd = e.ts + e.dur!;
+  }
   const long = mine.filter((e) => e.name === 'RunTask' && e.dur! > 50_000);
   const kinds = ['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC', 'V8.GC_MC_BACKGROUND_MARKING', 'HitTest', 'IntersectionObserverController::computeIntersections', 'UpdateLayer', 'Commit'];
   const sum = new Map<string, number>();
@@ -163,7 +171,7 @@ function printLongTasks(events: TraceEvent[]) {
   for (const t of long) {
     const inside = mine.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && kinds.includes(e.name));
     const line = new Map<string, number>();
-    for (const e of inside) line.set(e.name, (line.get(e.name) ?? 0) + e.dur! / 1000);
+    for (const e of inside) if (!nestedPaint.has(e)) line.set(e.name, (line.get(e.name) ?? 0) + e.dur! / 1000);
     // script events nest (a timer runs a function call): count the outermost only
     const script = Math.max(line.get('TimerFire') ?? 0, line.get('FunctionCall') ?? 0) + (line.get('EventDispatch') ?? 0) + (line.get('FireAnimationFrame') ?? 0);
     const parts = [['script', script], ...['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC', 'IntersectionObserverController::computeIntersections'].map((k) => [k, line.get(k) ?? 0] as const)] as [string, number][];
@@ -193,7 +201,7 @@ function printLongTasks(events: TraceEvent[]) {
     while (at < inFrames.length && inFrames[at].ts < t.ts) at++;
     for (let i = at; i < inFrames.length && inFrames[i].ts <= t.ts + t.dur!; i++) {
       const e = inFrames[i];
-      if (e.ts + e.dur! <= t.ts + t.dur!) total.set(e.name, (total.get(e.name) ?? 0) + e.dur! / 1000);
+      if (e.ts + e.dur! <= t.ts + t.dur! && !nestedPaint.has(e)) total.set(e.name, (total.get(e.name) ?? 0) + e.dur! / 1000);
     }
   }
   if (process.env.TRACE_DETAIL) {
