@@ -6,6 +6,7 @@ import { iconFontFile } from './build/icon-font.ts';
 import { standInPrefixes } from './build/stand-in-prefixes.ts';
 import { precompress } from './build/precompress.ts';
 import { codeSplittingGroups } from './build/code-splitting.ts';
+import { inlineEntry } from './build/inline-entry.ts';
 import { fileURLToPath } from 'node:url';
 import type { ProxyOptions } from 'vite';
 
@@ -37,11 +38,15 @@ const FIRST_SCREENS = ['src/shell/select_site.', 'src/shell/main.', 'src/market/
 /** The icons those screens show (tab bar, market home, its failure state): drawn without the whole icon font. */
 const FIRST_SCREEN_ICONS = ['wap-home-o', 'orders-o', 'user-o', 'volume-o', 'arrow', 'success', 'location-o', 'aim', 'arrow-down', 'arrow-up', 'shop-o', 'warning-o'];
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode }) => {
+  // the entry runs inline in the page: no file of its own to fetch, or to preload
+  const inline = inlineEntry();
+  return {
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile({ firstScreen: FIRST_SCREEN_ICONS }),
+    ...inline.plugins,
     precompress(),
   ],
   base: './',
@@ -57,6 +62,11 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    modulePreload: {
+      // module preload links are native in every browser the app supports
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((d) => !inline.isEntryFile(d)),
+    },
     rolldownOptions: {
       output: { codeSplitting: { groups: codeSplittingGroups(FIRST_SCREEN) } },
       // the first screens are in the screens' chunk on purpose (see src/app/first-screens.ts):
@@ -99,4 +109,5 @@ export default defineConfig(({ mode }) => ({
       },
     ],
   },
-}));
+};
+});
