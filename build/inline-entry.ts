@@ -149,7 +149,14 @@ export function inlineIntoPage(
   const links =
     preload.scripts.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">\n    `).join('') +
     preload.styles.map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">\n    `).join('');
-  return html.replace(script, () => `${style}${links}<script type="importmap">${map}</script>\n    <script type="module">${entry.code}</script>`);
+  // the map before anything that resolves a module: a name resolved without it (a preload of a
+  // chunk that imports the entry, from the cache) makes the browser drop the map's rule
+  const head = html.replace(script, () => `${style}${links}<script type="module">${entry.code}</script>`);
+  // (after the head's meta tags, which name the page's character set within its first bytes)
+  const first = /<head[^>]*>[\s\S]*?(?=<(link|style|script)\b)/.exec(head);
+  if (!first) throw new Error('inline entry: the page has no head');
+  const at = first.index + first[0].length;
+  return head.slice(0, at) + `<script type="importmap">${map}</script>\n    ` + head.slice(at);
 }
 
 /**

@@ -51,13 +51,15 @@ describe('the entry run inline in the page', () => {
     const map = JSON.parse(/<script type="importmap">(.*?)<\/script>/.exec(out)![1]) as { imports: Record<string, string> };
     expect(Object.keys(map.imports)).toEqual(['./assets/index-abc.js']);
     expect(map.imports['./assets/index-abc.js']).toBe(exportsModule(['A']));
-    // the style first, then the map, then the module that may need it
-    expect(out.indexOf('<style>body{margin:0}</style>')).toBeLessThan(out.indexOf('importmap'));
-    expect(out.indexOf('importmap')).toBeLessThan(out.indexOf('<script type="module">go()</script>'));
+    // the map before anything that resolves a module (after the head's meta tags), the style
+    // before the module
+    expect(out).toMatch(/<title>t<\/title>\s*<script type="importmap">/);
+    expect(out.indexOf('<style>body{margin:0}</style>')).toBeLessThan(out.indexOf('<script type="module">go()</script>'));
     // the chunks it fetches at once, named ahead of it
     const ahead = inlineIntoPage(html, { fileName: FILE, code: 'go()', exports: [] }, [], { scripts: ['assets/screens-1.js'], styles: ['assets/screens-2.css'] });
-    expect(ahead).toMatch(/<link rel="modulepreload" crossorigin href="\.\/assets\/screens-1\.js">\s*<link rel="preload" as="style" crossorigin href="\.\/assets\/screens-2\.css">\s*<script type="importmap">/);
+    expect(ahead).toMatch(/<script type="importmap">.*<link rel="modulepreload" crossorigin href="\.\/assets\/screens-1\.js">\s*<link rel="preload" as="style" crossorigin href="\.\/assets\/screens-2\.css">\s*<script type="module">/s);
     expect(() => inlineIntoPage('<head></head>', { fileName: FILE, code: '', exports: [] }, [])).toThrow(/no script tag/);
+    expect(() => inlineIntoPage('<script src="./assets/index-abc.js"></script>', { fileName: FILE, code: '', exports: [] }, [])).toThrow(/no head/);
     expect(() => inlineIntoPage(html, { fileName: FILE, code: '', exports: [] }, [{ fileName: 'a.css', text: 'b{background:url(x.png)}' }])).toThrow(/by address/);
   });
 });
