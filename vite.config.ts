@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontFile } from './build/icon-font.ts';
 import { standInPrefixes } from './build/stand-in-prefixes.ts';
 import { precompress } from './build/precompress.ts';
-import { codeSplittingGroups, FIRST_SCREEN_CHUNK } from './build/code-splitting.ts';
+import { codeSplittingGroups } from './build/code-splitting.ts';
 import { inlineEntry } from './build/inline-entry.ts';
 import { fileURLToPath } from 'node:url';
 import type { ProxyOptions } from 'vite';
@@ -39,9 +39,8 @@ const FIRST_SCREENS = ['src/shell/select_site.', 'src/shell/main.', 'src/market/
 const FIRST_SCREEN_ICONS = ['wap-home-o', 'orders-o', 'user-o', 'volume-o', 'arrow', 'success', 'location-o', 'aim', 'arrow-down', 'arrow-up', 'shop-o', 'warning-o'];
 
 export default defineConfig(({ mode }) => {
-  // the entry runs inline in the page: no file of its own to fetch; the screens' chunk it
-  // fetches first is named in the page, so it comes with the page
-  const inline = inlineEntry({ preload: [FIRST_SCREEN_CHUNK] });
+  // the entry runs inline in the page: no file of its own to fetch, or to preload
+  const inline = inlineEntry();
   return {
     plugins: [
       vue(),

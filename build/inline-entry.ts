@@ -134,24 +134,16 @@ export function exportsModule(names: string[]): string {
 }
 
 /** The page with the entry's script and style tags replaced by inline ones. */
-export function inlineIntoPage(
-  html: string,
-  entry: { fileName: string; code: string; exports: string[] },
-  css: { fileName: string; text: string }[],
-  preload: { scripts: string[]; styles: string[] } = { scripts: [], styles: [] },
-): string {
+export function inlineIntoPage(html: string, entry: { fileName: string; code: string; exports: string[] }, css: { fileName: string; text: string }[]): string {
   const file = entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const script = new RegExp(`<script\\b[^>]*\\bsrc="(\\./|/)?${file}"[^>]*>\\s*</script>`);
   if (!script.test(html)) throw new Error(`inline entry: the page has no script tag for ${entry.fileName}`);
   for (const c of css) if (/url\(|<\/style/i.test(c.text)) throw new Error(`inline entry: ${c.fileName} refers to files by address or ends its style tag`);
   const style = css.map((c) => `<style>${c.text.trim()}</style>\n    `).join('');
   const map = JSON.stringify({ imports: { ['./' + entry.fileName]: exportsModule(entry.exports) } });
-  const links =
-    preload.scripts.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">\n    `).join('') +
-    preload.styles.map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">\n    `).join('');
-  // the map before anything that resolves a module: a name resolved without it (a preload of a
-  // chunk that imports the entry, from the cache) makes the browser drop the map's rule
-  const head = html.replace(script, () => `${style}${links}<script type="module">${entry.code}</script>`);
+  // the map before anything that resolves a module: a name resolved without it (a module
+  // preload of a chunk that imports the entry, from the cache) makes the browser drop the map's rule
+  const head = html.replace(script, () => `${style}<script type="module">${entry.code}</script>`);
   // (after the head's meta tags, which name the page's character set within its first bytes)
   const first = /<head[^>]*>[\s\S]*?(?=<(link|style|script)\b)/.exec(head);
   if (!first) throw new Error('inline entry: the page has no head');
@@ -166,7 +158,7 @@ export function inlineIntoPage(
  * or link names it), the second puts the entry into the page once the page and every chunk's
  * final code are written.
  */
-export function inlineEntry(opts: { preload?: string[] } = {}): { plugins: Plugin[]; isEntryFile(file: string): boolean } {
+export function inlineEntry(): { plugins: Plugin[]; isEntryFile(file: string): boolean } {
   const entryFiles = new Set<string>();
   /** Each entry's style sheets, by the entry's file. */
   const styles = new Map<string, string[]>();
@@ -203,10 +195,7 @@ export function inlineEntry(opts: { preload?: string[] } = {}): { plugins: Plugi
             return { fileName, text: String(a.source) };
           });
           const { code, exports } = inlineEntryCode(chunk.code, chunk.fileName);
-          const ahead = chunk.dynamicImports.map((f) => bundle[f]).filter((c) => c?.type === 'chunk' && (opts.preload ?? []).includes(c.name));
-          const scripts = [...new Set(ahead.flatMap((c) => (c.type === 'chunk' ? [c.fileName, ...c.imports] : [])))].filter((f) => f !== chunk.fileName);
-          const aheadStyles = ahead.flatMap((c) => (c.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []));
-          html.source = inlineIntoPage(String(html.source), { fileName: chunk.fileName, code, exports }, css, { scripts, styles: aheadStyles });
+          html.source = inlineIntoPage(String(html.source), { fileName: chunk.fileName, code, exports }, css);
           delete bundle[chunk.fileName];
           for (const c of css) delete bundle[c.fileName];
         }

@@ -34,7 +34,7 @@ describe('cold start', () => {
     await expect(page.locator('.van-tabbar-item--active').innerText()).resolves.toContain('首页');
   });
 
-  it("signed in without adverts: the page's own entry sends its first call beside the screens' code, one wave, each first call once, no swipe code and no icon font", async () => {
+  it("signed in without adverts: the page's own entry sends its first call, then the screens' code in one wave, each first call once, no swipe code and no icon font", async () => {
     await e.dev('/__dev/reset');
     await noAdverts(e);
     const ctx = await e.browser.newContext(PHONE);
@@ -64,11 +64,12 @@ describe('cold start', () => {
       )).filter((f) => f.start < brandAt);
       const paths = fetched.map((f) => f.path);
       const code = fetched.filter((f) => /\/assets\/.*\.(js|css)$/.test(f.path) && !/update-check/.test(f.path));
-      // the page holds the entry, which sends the first calls; the screens' scripts and styles,
-      // named in the page, come in one wave
+      // the page holds the entry, which sends the first calls and then fetches the screens'
+      // scripts and styles in one wave
       expect(paths.filter((p) => /\/assets\/index-/.test(p))).toEqual([]);
       expect(code.map((f) => /\/assets\/(first-screen|rolldown-runtime)-[^/]+\.(css|js)$/.exec(f.path)?.slice(1).join('.') ?? f.path).sort()).toEqual(['first-screen.css', 'first-screen.js', 'rolldown-runtime.js']);
       expect(code.filter((f) => f.start > Math.min(...code.map((s) => s.end)))).toEqual([]);
+      expect(fetched.find((f) => f.path === '/Advert/GetAppStartImgList')!.start).toBeLessThan(Math.min(...code.map((f) => f.start)));
       expect(paths.filter((p) => /swipe|LaunchSlides|icons-.*\.woff2/.test(p))).toEqual([]);
       for (const call of ['/Advert/GetAppStartImgList', '/Receivingaddress/GetReceivingaddressList', '/Product/GetSaleBrand']) {
         expect(paths.filter((p) => p === call), call).toHaveLength(1);

@@ -44,7 +44,7 @@ describe('the entry run inline in the page', () => {
     expect(m['b#c']).toBe('x%y');
   });
 
-  it('puts the entry, its style and the chunks it fetches first into the page in place of its script tag', () => {
+  it('puts the entry and its style into the page in place of its script tag', () => {
     const html = '<head>\n    <title>t</title>\n    <script type="module" crossorigin src="./assets/index-abc.js"></script>\n  </head>';
     const out = inlineIntoPage(html, { fileName: FILE, code: 'go()', exports: ['A'] }, [{ fileName: 'assets/index-x.css', text: 'body{margin:0}\n' }]);
     expect(out).not.toContain('src=');
@@ -55,9 +55,6 @@ describe('the entry run inline in the page', () => {
     // before the module
     expect(out).toMatch(/<title>t<\/title>\s*<script type="importmap">/);
     expect(out.indexOf('<style>body{margin:0}</style>')).toBeLessThan(out.indexOf('<script type="module">go()</script>'));
-    // the chunks it fetches at once, named ahead of it
-    const ahead = inlineIntoPage(html, { fileName: FILE, code: 'go()', exports: [] }, [], { scripts: ['assets/screens-1.js'], styles: ['assets/screens-2.css'] });
-    expect(ahead).toMatch(/<script type="importmap">.*<link rel="modulepreload" crossorigin href="\.\/assets\/screens-1\.js">\s*<link rel="preload" as="style" crossorigin href="\.\/assets\/screens-2\.css">\s*<script type="module">/s);
     expect(() => inlineIntoPage('<head></head>', { fileName: FILE, code: '', exports: [] }, [])).toThrow(/no script tag/);
     expect(() => inlineIntoPage('<script src="./assets/index-abc.js"></script>', { fileName: FILE, code: '', exports: [] }, [])).toThrow(/no head/);
     expect(() => inlineIntoPage(html, { fileName: FILE, code: '', exports: [] }, [{ fileName: 'a.css', text: 'b{background:url(x.png)}' }])).toThrow(/by address/);
