@@ -64,7 +64,12 @@ describe('cold start', () => {
       )).filter((f) => f.start < brandAt);
       const paths = fetched.map((f) => f.path);
       const entry = fetched.find((f) => /\/assets\/index-[^/]+\.js$/.test(f.path))!;
-      const code = fetched.filter((f) => /\/assets\/.*\.(js|css)$/.test(f.path) && !/update-check/.test(f.path));
+      // the later screens' code the market home fetches ahead (not run) goes once its own calls are out
+      const ahead = new Set(await page.evaluate(() => [...document.querySelectorAll('link[data-ahead]')].map((l) => new URL((l as HTMLLinkElement).href).pathname)));
+      expect(ahead.size).toBeGreaterThan(0);
+      const notice = fetched.find((f) => f.path === '/Information/GetNotice');
+      for (const f of fetched.filter((x) => ahead.has(x.path))) expect(f.start, f.path).toBeGreaterThanOrEqual(notice?.start ?? brandAt);
+      const code = fetched.filter((f) => /\/assets\/.*\.(js|css)$/.test(f.path) && !/update-check/.test(f.path) && !ahead.has(f.path));
       // the small entry comes first and sends the first call; the screens' scripts and styles
       // follow in one wave
       const screens = code.filter((f) => f.start > entry.end);
