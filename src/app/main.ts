@@ -74,8 +74,9 @@ function mount(win: CoreWindow, front: boolean) {
     win.onNotify('close', () => setTimeout(() => app.unmount(), 400));
     m.ready();
     win.release();
-    // once its first calls are on their way (they go first on the phone's connections)
-    if (front) preloadCode(codeAheadOf(m.page));
+    // once its calls are answered: they keep the phone's connections to themselves until then
+    const code = front ? codeAheadOf(m.page) : [];
+    if (code.length) m.context.whenQuiet(() => preloadCode(code));
     // once the slide-in is over and its last frame drawn
     if (front && AHEAD_ONCE_SHOWN.has(m.page)) setTimeout(() => void settled(win).then(() => afterIdle(ahead)), 0);
     // while a longer chain of calls is waited for, once the page has been idle a while
