@@ -13,7 +13,7 @@ export const SHARED_CODE_MODULE = 'src/platform/web/toast-impl.ts';
 export const CODE_AHEAD: Record<string, string[]> = {
   // while the member waits for the brands: the brand home's and the flower list's (the market
   // home always opens on the flowers)
-  index: [SHARED_CODE, 'home', 'product_list'],
+  index: ['home', SHARED_CODE, 'product_list'],
   // while the first page comes: the product detail a lot opens
   product_list: ['product_detail'],
   product_list_plant: ['product_detail_plant'],

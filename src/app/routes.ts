@@ -221,25 +221,58 @@ export function codeAheadOf(page: string): string[] {
   return CODE_AHEAD[page] ?? [];
 }
 
-/** Fetches the files of the names into the page's cache without running them (once each). */
-export function preloadCode(names: string[], table = AHEAD_FILES): void {
+/**
+ * At most this many files fetched ahead are on their way at once: the screens' calls keep the
+ * other connections of the browser's six to a server.
+ */
+export const AHEAD_AT_ONCE = 3;
+
+/** Starts fetching one file; `done` once it is in or failed. */
+export type FetchFile = (file: string, done: () => void) => void;
+
+/** A file fetched into the page's cache as the build's own loader will ask for it, unrun. */
+const linkFile: FetchFile = (file, done) => {
+  // beside this chunk (a name, not a literal: the build would take a literal for an asset of its own)
+  const name = './' + file;
+  const href = new URL(name, import.meta.url).href;
+  if ([...document.getElementsByTagName('link')].some((l) => l.href === href)) return done();
+  const link = document.createElement('link');
+  if (file.endsWith('.css')) {
+    link.rel = 'preload';
+    link.as = 'style';
+  } else link.rel = 'modulepreload';
+  // as the build's loader asks for them, so that its request finds this one
+  link.crossOrigin = '';
+  link.dataset.ahead = '';
+  link.onload = link.onerror = () => done();
+  link.href = href;
+  document.head.appendChild(link);
+};
+
+/** Fetches ahead, in order and `AHEAD_AT_ONCE` at a time, each file once. */
+export function createCodeAhead(fetchFile: FetchFile = linkFile, table = AHEAD_FILES) {
   const files = readAheadFiles(table);
-  for (const file of names.flatMap((n) => files[n] ?? [])) {
-    // beside this chunk (a name, not a literal: the build would take a literal for an asset of its own)
-    const name = './' + file;
-    const href = new URL(name, import.meta.url).href;
-    if ([...document.getElementsByTagName('link')].some((l) => l.href === href)) continue;
-    const link = document.createElement('link');
-    if (file.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else link.rel = 'modulepreload';
-    // as the build's own loader asks for them, so that its request finds this one
-    link.crossOrigin = '';
-    link.dataset.ahead = '';
-    link.href = href;
-    document.head.appendChild(link);
-  }
+  const asked = new Set<string>();
+  const queue: string[] = [];
+  let out = 0;
+  const next = () => {
+    while (out < AHEAD_AT_ONCE && queue.length) {
+      out += 1;
+      fetchFile(queue.shift()!, () => {
+        out -= 1;
+        next();
+      });
+    }
+  };
+  /** Fetches the files of the names (after those asked before). */
+  return (names: string[]) => {
+    for (const file of names.flatMap((n) => files[n] ?? [])) {
+      if (asked.has(file)) continue;
+      asked.add(file);
+      queue.push(file);
+    }
+    next();
+  };
 }
 
 /** Fetches (and evaluates) the code of a page's screen without making a screen; settles when it is in. */

@@ -5,7 +5,7 @@
 import { describe, it, expect } from 'vitest';
 import { aheadFiles, AHEAD_FILES_MARK, type Chunk } from '../../build/ahead-files';
 import { codeSplittingGroups } from '../../build/code-splitting';
-import { codeAheadOf, leadsTo, readAheadFiles } from '../../src/app/routes';
+import { AHEAD_AT_ONCE, codeAheadOf, createCodeAhead, leadsTo, readAheadFiles } from '../../src/app/routes';
 import { PAGES_AHEAD } from '../../src/app/code-ahead';
 import { FIRST_SEARCH } from '../../src/market/ahead';
 import { SCREENS } from '../../src/shell/screens';
@@ -48,10 +48,32 @@ describe('the files of code named ahead', () => {
   });
 
   it("is asked for by the market home (the shared code, the brand home's and the list of the business it opens on) and by the lists (their detail's)", () => {
-    expect(codeAheadOf('index')).toEqual(['shared', 'home', ...leadsTo('home', FIRST_SEARCH.business)]);
+    expect(codeAheadOf('index')).toEqual(['home', 'shared', ...leadsTo('home', FIRST_SEARCH.business)]);
     expect(['product_list', 'product_list_plant'].map(codeAheadOf)).toEqual([['product_detail'], ['product_detail_plant']]);
     expect(['home', 'select_site', 'main', 'cart'].map(codeAheadOf)).toEqual([[], [], [], []]);
     expect(PAGES_AHEAD.filter((p) => !SCREENS[p])).toEqual([]);
+  });
+});
+
+describe('fetching ahead', () => {
+  it('goes in order, a few files at a time so that calls keep connections, each file once', () => {
+    const started: string[] = [];
+    const pending = new Map<string, () => void>();
+    const ahead = createCodeAhead((file, done) => {
+      started.push(file);
+      pending.set(file, done);
+    }, 'home:h.js,h.css,api.js;shared:t.js,v.js,v.css;product_list:l.js,v.js,v.css,api.js');
+    ahead(['home', 'shared', 'product_list']);
+    expect(AHEAD_AT_ONCE).toBe(3);
+    expect(started).toEqual(['h.js', 'h.css', 'api.js']);
+    pending.get('h.css')!();
+    expect(started).toEqual(['h.js', 'h.css', 'api.js', 't.js']);
+    for (const f of ['h.js', 'api.js', 't.js']) pending.get(f)!();
+    expect(started).toEqual(['h.js', 'h.css', 'api.js', 't.js', 'v.js', 'v.css', 'l.js']);
+    // asked again (the market home started anew): nothing twice
+    ahead(['home', 'product_list', 'unknown']);
+    for (const f of ['v.js', 'v.css', 'l.js']) pending.get(f)!();
+    expect(started).toHaveLength(7);
   });
 });
 
