@@ -9,6 +9,7 @@ import { codeSplittingGroups } from './build/code-splitting.ts';
 import { aheadFiles } from './build/ahead-files.ts';
 import { SCREENS } from './src/shell/screens.ts';
 import { PAGES_AHEAD, SHARED_CODE, SHARED_CODE_MODULE } from './src/app/code-ahead.ts';
+import { inlineEntry } from './build/inline-entry.ts';
 import { fileURLToPath } from 'node:url';
 import type { ProxyOptions } from 'vite';
 
@@ -43,71 +44,81 @@ const LATER_SCREENS = [...Object.entries(SCREENS).map(([page, s]) => `src/${s.ar
 /** The icons those screens show (tab bar, market home, its failure state): drawn without the whole icon font. */
 const FIRST_SCREEN_ICONS = ['wap-home-o', 'orders-o', 'user-o', 'volume-o', 'arrow', 'success', 'location-o', 'aim', 'arrow-down', 'arrow-up', 'shop-o', 'warning-o'];
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    iconFontFile({ firstScreen: FIRST_SCREEN_ICONS }),
-    // what the market home fetches ahead without running it (`preloadCode` in src/app/routes.ts)
-    aheadFiles(
-      { [SHARED_CODE]: SHARED_CODE_MODULE, ...Object.fromEntries(PAGES_AHEAD.map((p) => [p, `src/${SCREENS[p].area}/${p}.ts`])) },
-      FIRST_SCREEN,
-    ),
-    precompress(),
-  ],
-  base: './',
-  // The window hooks of the browser journeys and the benchmark are built only in their mode.
-  define: {
-    __QH_TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
-    // Vue without its options API (every component is written with setup) and without the
-    // production devtools hooks: less code in the entry to load and run
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      output: { codeSplitting: { groups: codeSplittingGroups(FIRST_SCREEN, LATER_SCREENS) } },
-      // the first screens are in the screens' chunk on purpose (see src/app/first-screens.ts):
-      // the route table's lazy entries for them are that chunk too
-      onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && FIRST_SCREENS.some((m) => log.message.includes(m))) return;
-        handler(level, log);
-      },
-    },
-  },
-  server: {
-    // Every family of the stand-in's calls, as its api modules register them; the stand-in is
-    // the object store too, whose form upload is a POST to "/".
-    proxy: {
-      '^/$': { ...toStandIn, bypass: (req) => (req.method === 'POST' ? undefined : req.url) },
-      ...Object.fromEntries(standInPrefixes(fileURLToPath(new URL('.', import.meta.url))).map((p) => [p, toStandIn])),
-    },
-  },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
-          environment: 'node',
-          server: { deps: { inline: ['vant'] } },
-        },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'e2e',
-          include: ['e2e/**/*.e2e.ts'],
-          environment: 'node',
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
-          fileParallelism: false,
-        },
-      },
+export default defineConfig(({ mode }) => {
+  // the entry runs inline in the page: no file of its own to fetch, or to preload
+  const inline = inlineEntry();
+  return {
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      iconFontFile({ firstScreen: FIRST_SCREEN_ICONS }),
+      ...inline.plugins,
+      // what the market home fetches ahead without running it (`CODE_AHEAD` in src/app/code-ahead.ts)
+      aheadFiles(
+        { [SHARED_CODE]: SHARED_CODE_MODULE, ...Object.fromEntries(PAGES_AHEAD.map((p) => [p, `src/${SCREENS[p].area}/${p}.ts`])) },
+        FIRST_SCREEN,
+      ),
+      precompress(),
     ],
-  },
-}));
+    base: './',
+    // The window hooks of the browser journeys and the benchmark are built only in their mode.
+    define: {
+      __QH_TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
+      // Vue without its options API (every component is written with setup) and without the
+      // production devtools hooks: less code in the entry to load and run
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      modulePreload: {
+        // module preload links are native in every browser the app supports
+        polyfill: false,
+        resolveDependencies: (_file, deps) => deps.filter((d) => !inline.isEntryFile(d)),
+      },
+      rolldownOptions: {
+        output: { codeSplitting: { groups: codeSplittingGroups(FIRST_SCREEN, LATER_SCREENS) } },
+        // the first screens are in the screens' chunk on purpose (see src/app/first-screens.ts):
+        // the route table's lazy entries for them are that chunk too
+        onLog(level, log, handler) {
+          if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && FIRST_SCREENS.some((m) => log.message.includes(m))) return;
+          handler(level, log);
+        },
+      },
+    },
+    server: {
+      // Every family of the stand-in's calls, as its api modules register them; the stand-in is
+      // the object store too, whose form upload is a POST to "/".
+      proxy: {
+        '^/$': { ...toStandIn, bypass: (req) => (req.method === 'POST' ? undefined : req.url) },
+        ...Object.fromEntries(standInPrefixes(fileURLToPath(new URL('.', import.meta.url))).map((p) => [p, toStandIn])),
+      },
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
+            environment: 'node',
+            server: { deps: { inline: ['vant'] } },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            include: ['e2e/**/*.e2e.ts'],
+            environment: 'node',
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
+            fileParallelism: false,
+          },
+        },
+      ],
+    },
+  };
+});

@@ -67,7 +67,7 @@ describe('registration and passwords', () => {
     await reg.getByPlaceholder('手机验证码').fill(await lastCode('13900000011'));
 
     // The decoder comes with the first picture, not with the screen.
-    const decoderLoads = () => page.evaluate(() => performance.getEntriesByType('resource').filter((r) => /jsQR/.test(r.name)).length);
+    const decoderLoads = () => page.evaluate(() => performance.getEntriesByType('resource').filter((r) => /qr-decoder/.test(r.name)).length);
     await expect(decoderLoads()).resolves.toBe(0);
     const pick = async (file: string) => {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), reg.getByRole('button', { name: '从相册选择' }).tap()]);

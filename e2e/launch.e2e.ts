@@ -34,7 +34,7 @@ describe('cold start', () => {
     await expect(page.locator('.van-tabbar-item--active').innerText()).resolves.toContain('首页');
   });
 
-  it("signed in without adverts: the entry and its first call, then the screens' code in one wave, each first call once, no swipe code and no icon font", async () => {
+  it("signed in without adverts: the page's own entry sends its first call, then the screens' code in one wave, each first call once, no swipe code and no icon font", async () => {
     await e.dev('/__dev/reset');
     await noAdverts(e);
     const ctx = await e.browser.newContext(PHONE);
@@ -63,19 +63,18 @@ describe('cold start', () => {
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd })),
       )).filter((f) => f.start < brandAt);
       const paths = fetched.map((f) => f.path);
-      const entry = fetched.find((f) => /\/assets\/index-[^/]+\.js$/.test(f.path))!;
       // the later screens' code the market home fetches ahead (not run) goes once its own calls are out
       const ahead = new Set(await page.evaluate(() => [...document.querySelectorAll('link[data-ahead]')].map((l) => new URL((l as HTMLLinkElement).href).pathname)));
       expect(ahead.size).toBeGreaterThan(0);
       const notice = fetched.find((f) => f.path === '/Information/GetNotice');
       for (const f of fetched.filter((x) => ahead.has(x.path))) expect(f.start, f.path).toBeGreaterThanOrEqual(notice?.start ?? brandAt);
       const code = fetched.filter((f) => /\/assets\/.*\.(js|css)$/.test(f.path) && !/update-check/.test(f.path) && !ahead.has(f.path));
-      // the small entry comes first and sends the first call; the screens' scripts and styles
-      // follow in one wave
-      const screens = code.filter((f) => f.start > entry.end);
-      expect(screens.map((f) => /\/assets\/first-screen-[^/]+\.(css|js)$/.exec(f.path)?.[1] ?? f.path).sort()).toEqual(['css', 'js']);
-      expect(fetched.find((f) => f.path === '/Advert/GetAppStartImgList')!.start).toBeLessThan(Math.min(...screens.map((f) => f.start)));
-      expect(screens.filter((f) => f.start > Math.min(...screens.map((s) => s.end)))).toEqual([]);
+      // the page holds the entry, which sends the first calls and then fetches the screens'
+      // scripts and styles in one wave
+      expect(paths.filter((p) => /\/assets\/index-/.test(p))).toEqual([]);
+      expect(code.map((f) => /\/assets\/(first-screen|rolldown-runtime)-[^/]+\.(css|js)$/.exec(f.path)?.slice(1).join('.') ?? f.path).sort()).toEqual(['first-screen.css', 'first-screen.js', 'rolldown-runtime.js']);
+      expect(code.filter((f) => f.start > Math.min(...code.map((s) => s.end)))).toEqual([]);
+      expect(fetched.find((f) => f.path === '/Advert/GetAppStartImgList')!.start).toBeLessThan(Math.min(...code.map((f) => f.start)));
       expect(paths.filter((p) => /swipe|LaunchSlides|icons-.*\.woff2/.test(p))).toEqual([]);
       for (const call of ['/Advert/GetAppStartImgList', '/Receivingaddress/GetReceivingaddressList', '/Product/GetSaleBrand']) {
         expect(paths.filter((p) => p === call), call).toHaveLength(1);

@@ -71,20 +71,9 @@ export async function resetPwd(ctx: ScreenContext, f: { phone: string; pwd: stri
   return reply(await call(ctx, '/Member/ResetPwd', { type: 'post', data: f, waiting: '加载中，请稍候...' }));
 }
 
-/** The member as the password change shows it. */
-export interface MemberCard {
-  Code: string;
-  Name: string;
-  Linkman: string;
-  Phone: string;
-}
-
 /** The member record, or null when none came (refused, or failed in transport). */
-export async function getMemberByCode(ctx: ScreenContext, memCode: string): Promise<MemberCard | null> {
-  const ans = await call(ctx, '/Member/GetMemberByCode', { type: 'post', data: { memCode }, waiting: '加载中，请稍候...', auth: true });
-  const m = rec(rec(ans).Member);
-  const Code = str(m, 'Code');
-  return Code ? { Code, Name: str(m, 'Name'), Linkman: str(m, 'Linkman'), Phone: str(m, 'Phone') } : null;
+export async function getMemberByCode(ctx: ScreenContext, memCode: string): Promise<MemberRecord | null> {
+  return readMemberRecord(await call(ctx, '/Member/GetMemberByCode', { type: 'post', data: { memCode }, waiting: '加载中，请稍候...', auth: true }));
 }
 
 /** Sends a code to the phone on record of the signed-in member. */

@@ -36,9 +36,9 @@ export class BrowserQrPicture implements QrPictureReader {
   async pickAndDecode(): Promise<QrPictureResult> {
     const [file] = await chooseFiles({ accept: 'image/*' });
     if (!file) return { kind: 'cancelled' };
-    const [pixels, { default: jsQR }] = await Promise.all([pixelsOf(file), import('jsqr')]);
+    const [pixels, { decodeQr }] = await Promise.all([pixelsOf(file), import('./qr-decoder')]);
     if (!pixels) return { kind: 'unreadable' };
-    const found = jsQR(pixels.data, pixels.width, pixels.height);
+    const found = decodeQr(pixels.data, pixels.width, pixels.height);
     return found && found.data ? { kind: 'decoded', text: found.data } : { kind: 'unreadable' };
   }
 }
