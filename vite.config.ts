@@ -6,6 +6,9 @@ import { iconFontFile } from './build/icon-font.ts';
 import { standInPrefixes } from './build/stand-in-prefixes.ts';
 import { precompress } from './build/precompress.ts';
 import { codeSplittingGroups } from './build/code-splitting.ts';
+import { aheadFiles } from './build/ahead-files.ts';
+import { SCREENS } from './src/shell/screens.ts';
+import { PAGES_AHEAD, SHARED_CODE, SHARED_CODE_MODULE } from './src/app/code-ahead.ts';
 import { inlineEntry } from './build/inline-entry.ts';
 import { fileURLToPath } from 'node:url';
 import type { ProxyOptions } from 'vite';
@@ -35,6 +38,9 @@ const FIRST_SCREEN = ['src/app/main.ts'];
 /** The first screens, which that chunk holds (`src/app/first-screens.ts`). */
 const FIRST_SCREENS = ['src/shell/select_site.', 'src/shell/main.', 'src/market/index.'];
 
+/** Every other screen (and the title-only placeholder), one chunk each (`build/code-splitting.ts`). */
+const LATER_SCREENS = [...Object.entries(SCREENS).map(([page, s]) => `src/${s.area}/${page}`), 'src/shell/placeholder'].filter((f) => !FIRST_SCREENS.includes(`${f}.`));
+
 /** The icons those screens show (tab bar, market home, its failure state): drawn without the whole icon font. */
 const FIRST_SCREEN_ICONS = ['wap-home-o', 'orders-o', 'user-o', 'volume-o', 'arrow', 'success', 'location-o', 'aim', 'arrow-down', 'arrow-up', 'shop-o', 'warning-o'];
 
@@ -47,6 +53,11 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       iconFontFile({ firstScreen: FIRST_SCREEN_ICONS }),
       ...inline.plugins,
+      // what the market home fetches ahead without running it (`CODE_AHEAD` in src/app/code-ahead.ts)
+      aheadFiles(
+        { [SHARED_CODE]: SHARED_CODE_MODULE, ...Object.fromEntries(PAGES_AHEAD.map((p) => [p, `src/${SCREENS[p].area}/${p}.ts`])) },
+        FIRST_SCREEN,
+      ),
       precompress(),
     ],
     base: './',
@@ -68,7 +79,7 @@ export default defineConfig(({ mode }) => {
         resolveDependencies: (_file, deps) => deps.filter((d) => !inline.isEntryFile(d)),
       },
       rolldownOptions: {
-        output: { codeSplitting: { groups: codeSplittingGroups(FIRST_SCREEN) } },
+        output: { codeSplitting: { groups: codeSplittingGroups(FIRST_SCREEN, LATER_SCREENS) } },
         // the first screens are in the screens' chunk on purpose (see src/app/first-screens.ts):
         // the route table's lazy entries for them are that chunk too
         onLog(level, log, handler) {

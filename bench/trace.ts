@@ -4,6 +4,7 @@
  *
  *   npx vite build && npx tsx bench/trace.ts          (the cold start)
  *   TRACE=list npx tsx bench/trace.ts                    ("立即进入" → the list's first lots)
+ *   TRACE=list TRACE_COLD=1 ...                          (the same tapped as soon as the brand home shows after a cold start)
  *   TRACE=home npx tsx bench/trace.ts                    (brand → its home, tapped as soon as it shows)
  *   TRACE=long npx tsx bench/trace.ts                    (the list paged to 1000 lots: its long tasks)
  *   TRACE=long TRACE_LIST=plant ...                      (the plant list paged to 1000 lots)
@@ -18,6 +19,21 @@ import { demoSignIn, launchChromium, PHONE } from '../e2e/support/browser.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SEL = '.qh-win[data-id="index"] .brand';
+
+/** Notes every long task of the page (start, duration) in `__long`. */
+const LONG_TASKS = () => {
+  const w = window as unknown as { __long: [number, number][] };
+  w.__long = [];
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+};
+
+/** Whether an element of the selector is laid out inside the viewport with no animation left on its window. */
+const ON_SCREEN = (sel: string) =>
+  [...document.querySelectorAll(sel)].some((el) => {
+    const r = el.getBoundingClientRect();
+    const w = el.closest('.qh-win');
+    return r.width > 0 && r.left >= -0.5 && r.right <= innerWidth + 0.5 && !w?.getAnimations().some((a) => a.playState === 'running');
+  });
 
 interface ProfileNode {
   id: number;
@@ -70,30 +86,43 @@ async function main() {
   }
   if (home) {
     // a brand tapped as soon as the first one shows, as the bench's openings after a cold start do
-    await page.addInitScript(() => {
-      const w = window as unknown as { __long: [number, number][] };
-      w.__long = [];
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
-    });
+    await page.addInitScript(LONG_TASKS);
     await page.goto(base + '/');
     await page.locator(SEL).first().waitFor();
+    // TRACE_SETTLED: tapped once the prefetch has settled, as the bench's settled openings are
+    if (process.env.TRACE_SETTLED) await page.waitForTimeout(5000);
     mark = '.qh-win[data-id="home"] .enter';
     await cdp.send('Profiler.start');
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     // the time taken in the same task as the tap: the profiler's start takes a while at 4× CPU
     from = await page.evaluate((sel) => {
       const at = performance.now();
+      console.timeStamp('qh-tap');
       (document.querySelector(sel) as HTMLElement).click();
       return at;
     }, SEL);
   } else if (list) {
+    // TRACE_COLD: the brand tapped as soon as the first one shows and "立即进入" as soon as it
+    // shows, as the bench's openings after a cold start do
+    const cold = !!process.env.TRACE_COLD;
+    if (cold) await page.addInitScript(LONG_TASKS);
     await page.goto(base + '/');
-    await page.locator(SEL).first().tap();
-    await page.locator('.qh-win[data-id="home"] .enter').waitFor();
-    await page.waitForTimeout(2500);
+    if (cold) {
+      await page.locator(SEL).first().waitFor();
+      // profiled from the brand's tap: starting the profiler takes a while at 4× CPU
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      await page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).click(), SEL);
+      await page.waitForFunction(ON_SCREEN, '.qh-win[data-id="home"] .enter', { polling: 'raf' });
+    } else {
+      await page.locator(SEL).first().tap();
+      await page.locator('.qh-win[data-id="home"] .enter').waitFor();
+      await page.waitForTimeout(2500);
+    }
     mark = '.qh-win[data-id="product_list"] [data-bench="lot"]';
-    from = await page.evaluate(() => performance.now());
-    await cdp.send('Profiler.start');
-    await page.evaluate(() => {
+    if (!cold) await cdp.send('Profiler.start');
+    // timed from the tap itself
+    from = await page.evaluate(() => {
       const w = window as unknown as { __frameAt?: number; __winAt?: number };
       const obs = new MutationObserver(() => {
         w.__winAt ??= document.querySelector('.qh-win[data-id="product_list"]') ? performance.now() : undefined;
@@ -103,22 +132,34 @@ async function main() {
         }
       });
       obs.observe(document.documentElement, { childList: true, subtree: true });
+      const at = performance.now();
+      console.timeStamp('qh-tap');
       (document.querySelector('.qh-win[data-id="home"] .enter') as HTMLElement).click();
+      return at;
     });
   } else {
     await cdp.send('Profiler.start');
     await page.goto(base + '/', { waitUntil: 'commit' });
   }
-  await page.waitForFunction((sel) => !!document.querySelector(sel), mark);
+  // a screen that slides in counts once it is on screen, as the bench counts it
+  if (home || list) await page.waitForFunction(ON_SCREEN, mark, { polling: 'raf' });
+  else await page.waitForFunction((sel) => !!document.querySelector(sel), mark);
   const t = (await page.evaluate(() => performance.now())) - from;
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } };
   const entries = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ n: e.name.replace(location.origin, ''), s: Math.round(e.startTime), e: Math.round(e.responseEnd) })),
   );
   console.log(`${list ? 'first lot' : home ? 'brand home' : 'first brand'} present at ${Math.round(t)} ms`);
-  if (home) {
+  if (home || process.env.TRACE_COLD) {
     const long = await page.evaluate(() => (window as unknown as { __long: [number, number][] }).__long);
     console.log(`long tasks (start, ms) around the tap: ${long.map(([s, d]) => `${Math.round(s - from)}+${Math.round(d)}`).join(' ')}`);
+  }
+  if (home || (list && process.env.TRACE_COLD)) {
+    // the long tasks from the tap on, and the CPU self time inside them
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const tap = trace.traceEvents.find((e) => e.name === 'TimeStamp' && (e.args as { data?: { message?: string } } | undefined)?.data?.message === 'qh-tap');
+    printLongTasks(trace.traceEvents, tap?.ts);
+    printSelf(profile, longTaskSpans(trace.traceEvents).filter(([a]) => a >= (tap?.ts ?? 0)));
   }
   if (list) {
     const f = await page.evaluate(() => [(window as unknown as { __winAt?: number }).__winAt, (window as unknown as { __frameAt?: number }).__frameAt]);
@@ -152,10 +193,10 @@ interface TraceEvent {
  * The renderer main thread's tasks over 50 ms, and what they hold: the time of each kind of
  * event directly inside them (script, style, layout, paint, garbage collection), in sum.
  */
-function printLongTasks(events: TraceEvent[]) {
+function printLongTasks(events: TraceEvent[], since?: number) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return;
-  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && (since === undefined || e.ts >= since));
   // a layer painted inside another's paint has a Paint event of its own nested in the outer one:
   // only the outermost count, or paint is counted twice
   const nestedPaint = new Set<TraceEvent>();
@@ -165,7 +206,7 @@ function printLongTasks(events: TraceEvent[]) {
     else paintEnd = e.ts + e.dur!;
   }
   const long = mine.filter((e) => e.name === 'RunTask' && e.dur! > 50_000);
-  const kinds = ['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC', 'V8.GC_MC_BACKGROUND_MARKING', 'HitTest', 'IntersectionObserverController::computeIntersections', 'UpdateLayer', 'Commit'];
+  const kinds = ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC', 'V8.GC_MC_BACKGROUND_MARKING', 'HitTest', 'IntersectionObserverController::computeIntersections', 'UpdateLayer', 'Commit'];
   const sum = new Map<string, number>();
   console.log(`\n${long.length} tasks over 50 ms on the main thread (trace); inside them, ms:`);
   for (const t of long) {
@@ -173,13 +214,17 @@ function printLongTasks(events: TraceEvent[]) {
     const line = new Map<string, number>();
     for (const e of inside) if (!nestedPaint.has(e)) line.set(e.name, (line.get(e.name) ?? 0) + e.dur! / 1000);
     // script events nest (a timer runs a function call): count the outermost only
-    const script = Math.max(line.get('TimerFire') ?? 0, line.get('FunctionCall') ?? 0) + (line.get('EventDispatch') ?? 0) + (line.get('FireAnimationFrame') ?? 0);
+    const script = Math.max(line.get('TimerFire') ?? 0, line.get('FunctionCall') ?? 0) + (line.get('EventDispatch') ?? 0) + (line.get('FireAnimationFrame') ?? 0) +
+      (line.get('RunMicrotasks') ?? 0) + (line.get('v8.evaluateModule') ?? 0);
     const parts = [['script', script], ...['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC', 'IntersectionObserverController::computeIntersections'].map((k) => [k, line.get(k) ?? 0] as const)] as [string, number][];
     for (const [k, v] of parts) sum.set(k, (sum.get(k) ?? 0) + v);
-    console.log(`  ${(t.dur! / 1000).toFixed(0).padStart(4)} ms: ${parts.filter(([, v]) => v >= 1).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+    const at = since === undefined ? '' : `at ${((t.ts - since) / 1000).toFixed(0)}: `;
+    console.log(`  ${at}${(t.dur! / 1000).toFixed(0).padStart(4)} ms: ${parts.filter(([, v]) => v >= 1).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
     // TRACE_DETAIL: every event over 2 ms inside the task, in order
     if (process.env.TRACE_DETAIL) {
-      for (const e of inside.filter((e) => e.dur! > 2000)) {
+      // TRACE_DETAIL=all: events of every kind
+      const every = process.env.TRACE_DETAIL === 'all' ? mine.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!) : inside;
+      for (const e of every.filter((e) => e.dur! > 2000)) {
         const d = (e.args as { data?: Record<string, unknown> } | undefined)?.data ?? {};
         console.log(`      ${e.name} ${(e.dur! / 1000).toFixed(1)} ${String(d.type ?? d.functionName ?? '')} ${String(d.url ?? '').split('/').pop()}:${String(d.lineNumber ?? '')}`);
         if (process.env.TRACE_DETAIL === '2') console.log('        ' + JSON.stringify(e.args).slice(0, 400));

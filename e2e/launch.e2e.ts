@@ -63,7 +63,12 @@ describe('cold start', () => {
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd })),
       )).filter((f) => f.start < brandAt);
       const paths = fetched.map((f) => f.path);
-      const code = fetched.filter((f) => /\/assets\/.*\.(js|css)$/.test(f.path) && !/update-check/.test(f.path));
+      // the later screens' code the market home fetches ahead (not run) goes once its own calls are out
+      const ahead = new Set(await page.evaluate(() => [...document.querySelectorAll('link[data-ahead]')].map((l) => new URL((l as HTMLLinkElement).href).pathname)));
+      expect(ahead.size).toBeGreaterThan(0);
+      const notice = fetched.find((f) => f.path === '/Information/GetNotice');
+      for (const f of fetched.filter((x) => ahead.has(x.path))) expect(f.start, f.path).toBeGreaterThanOrEqual(notice?.start ?? brandAt);
+      const code = fetched.filter((f) => /\/assets\/.*\.(js|css)$/.test(f.path) && !/update-check/.test(f.path) && !ahead.has(f.path));
       // the page holds the entry, which sends the first calls and then fetches the screens'
       // scripts and styles in one wave
       expect(paths.filter((p) => /\/assets\/index-/.test(p))).toEqual([]);

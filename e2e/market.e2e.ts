@@ -144,6 +144,41 @@ describe('market selection', () => {
     await page.close();
   });
 
+  it("the brand home shows without Vant's chunk, which the market home fetches ahead while its brands come", async () => {
+    const page = await freshPage({ geolocation: true, signedIn: true });
+    await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500 });
+    // Vant's chunk (its script and its style) is held back until the brand home is up
+    const asked = new Set<string>();
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/vant-[^/]+\.(js|css)$/, async (route) => {
+      asked.add(/\.(js|css)$/.exec(route.request().url())![1]);
+      await held;
+      await route.continue();
+    });
+    await page.goto(e.base + '/');
+    const home = page.locator(INDEX);
+    await home.locator('.brand').first().waitFor();
+    // by now, not after the quiet wait that other background work keeps (1.5 s after a screen is drawn)
+    await expect.poll(() => [...asked].sort(), { timeout: 1200 }).toEqual(['css', 'js']);
+    await home.locator('.brand-title', { hasText: '青禾鲜花' }).tap();
+    const brand = page.locator(win('home'));
+    await brand.locator('.notice-body').waitFor();
+    await expect(brand.locator('.notice-title').innerText()).resolves.toBe('通知公告');
+    await expect(brand.getByText('立即进入').isVisible()).resolves.toBe(true);
+    await expect(brand.locator('.notice-icon').evaluate((el) => getComputedStyle(el, '::before').content !== 'none' && el.getBoundingClientRect().width > 0)).resolves.toBe(true);
+    await still(page);
+    // once it has come, the advert's previewer and the list work as ever
+    release();
+    await brand.locator('.advert-img').tap();
+    await page.locator('.van-image-preview').waitFor({ state: 'visible' });
+    await page.locator('.van-image-preview').tap();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    await brand.getByText('立即进入').tap();
+    await page.locator(`${win('product_list')} [data-bench="lot"]`).first().waitFor();
+    await page.close();
+  });
+
   it('a new user who refuses the location is told so, and the market home stays usable', async () => {
     const page = await freshPage({ geolocation: false });
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500 });

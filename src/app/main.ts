@@ -10,10 +10,12 @@ import { KEYS } from '../shell/store-keys';
 import { pageOf } from '../shell/route';
 import { APP, defaultConfig } from '../shell/config';
 import { platform } from './web-platform';
-import { AHEAD_AT_START, AHEAD_ONCE_SHOWN, leadsTo, prefetchScreens, resolveScreen } from './routes';
+import { AHEAD_AT_START, AHEAD_ONCE_SHOWN, codeAheadOf, createCodeAhead, leadsTo, prefetchScreens, resolveScreen } from './routes';
 import { withFirstScreens } from './first-screens';
 
 const resolve = withFirstScreens(resolveScreen);
+/** Code fetched ahead without being run (see `CODE_AHEAD`). */
+const preloadCode = createCodeAhead();
 
 /** A screen that keeps asking is taken as drawn after this long. */
 const DRAWN_AT_LATEST_MS = 3000;
@@ -74,6 +76,8 @@ function mount(win: CoreWindow, front: boolean) {
     win.onNotify('close', () => setTimeout(() => app.unmount(), 400));
     m.ready();
     win.release();
+    // once its first calls are on their way; a few files at a time, so later calls find a connection
+    if (front) preloadCode(codeAheadOf(m.page));
     // once the slide-in is over and its last frame drawn
     if (front && AHEAD_ONCE_SHOWN.has(m.page)) setTimeout(() => void settled(win).then(() => afterIdle(ahead)), 0);
     // while a longer chain of calls is waited for, once the page has been idle a while

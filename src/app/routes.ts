@@ -6,6 +6,7 @@
 import type { ScreenModule, ScreenResolver } from '../shell/host';
 import type { ScreenFactory } from '../shell/screen';
 import { SCREENS } from '../shell/screens';
+import { CODE_AHEAD } from './code-ahead';
 
 // Globs of single files: a file that does not exist yet is simply absent from the table.
 type Loader<T> = Record<string, (() => Promise<T>) | undefined>;
@@ -197,6 +198,82 @@ export const AHEAD_AT_START = new Set(['home']);
  * network), while the call is still out on a slow one.
  */
 export const AHEAD_ONCE_SHOWN = new Set(['product_list']);
+
+/**
+ * The files of code fetched ahead without being run, by name: the build puts in the scripts and
+ * style sheets of each (`build/ahead-files.ts`, as `name:file,file;name:file`); elsewhere the
+ * text names nothing.
+ */
+const AHEAD_FILES = '__QH_AHEAD_FILES__';
+
+/** The files of each name in a table of the build. */
+export function readAheadFiles(table: string): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const group of table.split(';')) {
+    const at = group.indexOf(':');
+    if (at > 0) out[group.slice(0, at)] = group.slice(at + 1).split(',').filter(Boolean);
+  }
+  return out;
+}
+
+/** The code fetched ahead as `page` starts (`CODE_AHEAD`). */
+export function codeAheadOf(page: string): string[] {
+  return CODE_AHEAD[page] ?? [];
+}
+
+/**
+ * At most this many files fetched ahead are on their way at once: the screens' calls keep the
+ * other connections of the browser's six to a server.
+ */
+export const AHEAD_AT_ONCE = 3;
+
+/** Starts fetching one file; `done` once it is in or failed. */
+export type FetchFile = (file: string, done: () => void) => void;
+
+/** A file fetched into the page's cache as the build's own loader will ask for it, unrun. */
+const linkFile: FetchFile = (file, done) => {
+  // beside this chunk (a name, not a literal: the build would take a literal for an asset of its own)
+  const name = './' + file;
+  const href = new URL(name, import.meta.url).href;
+  if ([...document.getElementsByTagName('link')].some((l) => l.href === href)) return done();
+  const link = document.createElement('link');
+  if (file.endsWith('.css')) {
+    link.rel = 'preload';
+    link.as = 'style';
+  } else link.rel = 'modulepreload';
+  // as the build's loader asks for them, so that its request finds this one
+  link.crossOrigin = '';
+  link.dataset.ahead = '';
+  link.onload = link.onerror = () => done();
+  link.href = href;
+  document.head.appendChild(link);
+};
+
+/** Fetches ahead, in order and `AHEAD_AT_ONCE` at a time, each file once. */
+export function createCodeAhead(fetchFile: FetchFile = linkFile, table = AHEAD_FILES) {
+  const files = readAheadFiles(table);
+  const asked = new Set<string>();
+  const queue: string[] = [];
+  let out = 0;
+  const next = () => {
+    while (out < AHEAD_AT_ONCE && queue.length) {
+      out += 1;
+      fetchFile(queue.shift()!, () => {
+        out -= 1;
+        next();
+      });
+    }
+  };
+  /** Fetches the files of the names (after those asked before). */
+  return (names: string[]) => {
+    for (const file of names.flatMap((n) => files[n] ?? [])) {
+      if (asked.has(file)) continue;
+      asked.add(file);
+      queue.push(file);
+    }
+    next();
+  };
+}
 
 /** Fetches (and evaluates) the code of a page's screen without making a screen; settles when it is in. */
 export function prefetchScreen(page: string): Promise<void> {

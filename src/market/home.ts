@@ -7,7 +7,6 @@ import type { ScreenContext } from '../shell/common';
 import { rec, str } from '../shell/envelope';
 import { latestOnly } from '../shell/latest';
 import { KEYS } from '../shell/store-keys';
-import { richText } from '../shell/richtext';
 import { askListAhead as askFlowerListAhead } from '../catalogue/api';
 import { getInformation } from './api';
 
@@ -52,9 +51,10 @@ export default function createHome(ctx: ScreenContext) {
 
   async function loadNotice() {
     const ticket = noticeLoad.next();
-    const rows = await information('市场公告', true);
-    if (!noticeLoad.current(ticket) || !rows?.length) return;
-    state.notice = richText(str(rows[0], 'Bodytext'));
+    // the cleaner's code (a sanitiser) comes beside the call, not ahead of the brand home
+    const [rows, clean] = await Promise.all([information('市场公告', true), import('../shell/richtext').catch(() => null)]);
+    if (!noticeLoad.current(ticket) || !rows?.length || !clean) return;
+    state.notice = clean.richText(str(rows[0], 'Bodytext'));
   }
 
   async function loadAdvert() {

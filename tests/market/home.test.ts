@@ -1,8 +1,10 @@
-import { describe, it, expect, vi, afterEach } from 'vitest';
+import { describe, it, expect, vi, afterEach, beforeAll } from 'vitest';
 import { Harness } from '../support/harness';
 import createHome, { pictureSources } from '../../src/market/home';
 
 afterEach(() => vi.useRealTimers());
+// the notice's cleaner is loaded beside the notice's call: loaded once here, as a page has it after the first brand home
+beforeAll(() => import('../../src/shell/richtext'));
 
 const CONTEXT = { bbrand: '青禾鲜花', bsite: '斗南', business: 'flower' };
 const NOTICE = {
