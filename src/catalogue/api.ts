@@ -60,7 +60,6 @@ export function readSaleRecord(ctx: Pick<ScreenContext, 'config'>, r: Rec): Sale
   });
 }
 
-
 export interface SaleQuery extends SearchFields {
   pclass: string;
   page: number;

@@ -9,7 +9,8 @@ import './windows.css';
 const IN: Record<string, string> = { 'slide-in-right': 'qh-in-right', 'pop-in': 'qh-in-right', 'fade-in': 'qh-fade-in', auto: 'qh-in-right', 'zoom-out': 'qh-fade-in' };
 const OUT: Record<string, string> = { 'slide-out-right': 'qh-out-right', 'pop-out': 'qh-out-right', 'fade-out': 'qh-fade-out', auto: 'qh-out-right' };
 
-const ANIMATIONS = ['qh-in-right', 'qh-out-right', 'qh-fade-in', 'qh-fade-out'];
+/** Every animation class a window may carry. */
+const ANIMATIONS = [...new Set([...Object.values(IN), ...Object.values(OUT)])];
 
 let z = 10;
 
