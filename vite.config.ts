@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontFile } from './build/icon-font.ts';
 import { standInPrefixes } from './build/stand-in-prefixes.ts';
 import { precompress } from './build/precompress.ts';
-import { codeSplittingGroups } from './build/code-splitting.ts';
+import { codeSplittingGroups, FIRST_SCREEN_CHUNK } from './build/code-splitting.ts';
+import { compileHints } from './build/compile-hints.ts';
 import { aheadFiles } from './build/ahead-files.ts';
 import { SCREENS } from './src/shell/screens.ts';
 import { PAGES_AHEAD, SHARED_CODE, SHARED_CODE_MODULE } from './src/app/code-ahead.ts';
@@ -58,6 +59,8 @@ export default defineConfig(({ mode }) => {
         { [SHARED_CODE]: SHARED_CODE_MODULE, ...Object.fromEntries(PAGES_AHEAD.map((p) => [p, `src/${SCREENS[p].area}/${p}.ts`])) },
         FIRST_SCREEN,
       ),
+      // the screens' chunk runs nearly all of itself before the first brand
+      compileHints([FIRST_SCREEN_CHUNK]),
       precompress(),
     ],
     base: './',
