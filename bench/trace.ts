@@ -139,6 +139,8 @@ async function main() {
     });
   } else {
     await cdp.send('Profiler.start');
+    // TRACE_TASKS: every main-thread task of the cold start and what it holds
+    if (process.env.TRACE_TASKS) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing', 'loading'] });
     await page.goto(base + '/', { waitUntil: 'commit' });
   }
   // a screen that slides in counts once it is on screen, as the bench counts it
@@ -164,6 +166,10 @@ async function main() {
   if (list) {
     const f = await page.evaluate(() => [(window as unknown as { __winAt?: number }).__winAt, (window as unknown as { __frameAt?: number }).__frameAt]);
     console.log(`window element at ${Math.round((f[0] ?? NaN) - from)} ms, list frame at ${Math.round((f[1] ?? NaN) - from)} ms`);
+  }
+  if (!home && !list && process.env.TRACE_TASKS) {
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    printColdTasks(trace.traceEvents, Number(process.env.TRACE_TASKS) || 3, profile);
   }
   for (const e of entries.filter((x) => x.s >= from).map((x) => ({ ...x, s: x.s - Math.round(from), e: x.e - Math.round(from) }))) console.log(String(e.s).padStart(6), String(e.e).padStart(6), e.n.slice(0, 90));
   const self = new Map<string, number>();
@@ -259,6 +265,61 @@ function printLongTasks(events: TraceEvent[], since?: number) {
   }
   const busy = framing.reduce((n, t) => n + t.dur! / 1000, 0);
   console.log(`  those tasks in sum ${busy.toFixed(0)} ms: ${['FireAnimationFrame', 'EventDispatch', 'TimerFire', 'FunctionCall', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC'].map((k) => `${k} ${(total.get(k) ?? 0).toFixed(0)}`).join(', ')}`);
+}
+
+/**
+ * Each main-thread task of a cold start over `minMs`, from the navigation on, with the events
+ * inside it over 1 ms (compile, evaluate, timers, style, layout, paint and their source), and the
+ * sum of each kind of work over the whole start.
+ */
+function printColdTasks(events: TraceEvent[], minMs: number, profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number }) {
+  // the CPU profile's samples with their stacks, to name the functions each long task ran
+  const parent = new Map<number, ProfileNode>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const samples: [number, ProfileNode][] = [];
+  let clock = profile.startTime;
+  profile.samples.forEach((id, i) => samples.push([(clock += profile.timeDeltas[i] ?? 0), byId.get(id)!]));
+  const named = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  const inclusive = (from: number, to: number) => {
+    const time = new Map<string, number>();
+    let last = from;
+    for (const [at, n] of samples) {
+      if (at < from || at > to) continue;
+      const seen = new Set<string>();
+      for (let x: ProfileNode | undefined = n; x; x = parent.get(x.id)) {
+        if (!x.callFrame.url) continue;
+        const k = named(x);
+        if (!seen.has(k)) time.set(k, (time.get(k) ?? 0) + (at - last) / 1000);
+        seen.add(k);
+      }
+      last = at;
+    }
+    return [...time].sort((a, b) => b[1] - a[1]);
+  };
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((x, y) => x.ts - y.ts);
+  const nav = events.find((e) => e.name === 'navigationStart')?.ts ?? mine[0]?.ts ?? 0;
+  const kinds = ['v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'EvaluateScript', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'ParseHTML', 'ParseAuthorStyleSheet', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC', 'XHRReadyStateChange', 'EventDispatch'];
+  const sum = new Map<string, number>();
+  console.log(`\ntasks over ${minMs} ms from the navigation (start, duration), with their events over 1 ms:`);
+  for (const t of mine.filter((e) => e.name === 'RunTask' && e.dur! >= minMs * 1000 && e.ts >= nav)) {
+    console.log(`  at ${((t.ts - nav) / 1000).toFixed(0).padStart(5)}: ${(t.dur! / 1000).toFixed(1)} ms`);
+    for (const e of mine.filter((x) => x !== t && x.ts >= t.ts && x.ts + x.dur! <= t.ts + t.dur! && kinds.includes(x.name))) {
+      sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur! / 1000);
+      if (e.dur! < 1000) continue;
+      const d = (e.args as { data?: Record<string, unknown>; fileName?: string } | undefined) ?? {};
+      const begin = (e.args as { beginData?: { dirtyObjects?: number; totalObjects?: number } } | undefined)?.beginData;
+      const where = begin?.totalObjects ? `${begin.dirtyObjects} of ${begin.totalObjects} objects` : String(d.data?.url ?? d.fileName ?? d.data?.functionName ?? d.data?.type ?? '').split('/').pop();
+      console.log(`      ${((e.ts - nav) / 1000).toFixed(0).padStart(5)} ${e.name} ${(e.dur! / 1000).toFixed(1)} ${where}${d.data?.functionName ? ' ' + String(d.data.functionName) : ''}`);
+    }
+    // the functions that ran longest in it, callees included (a non-minified build names them)
+    if (t.dur! >= 10_000) for (const [k, v] of inclusive(t.ts, t.ts + t.dur!).slice(0, Number(process.env.TRACE_FUNCS ?? 8))) if (v >= 1) console.log(`        ${v.toFixed(1).padStart(6)} ${k}`);
+  }
+  const tasks = mine.filter((e) => e.name === 'RunTask' && e.ts >= nav);
+  console.log(`  all ${tasks.length} tasks in sum ${(tasks.reduce((n, e) => n + e.dur!, 0) / 1000).toFixed(0)} ms`);
+  console.log(`  in sum (nested events counted in each kind): ${[...sum].filter(([, v]) => v >= 1).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 }
 
 /** Start and end (trace clock, µs) of the renderer main thread's tasks over 50 ms. */
