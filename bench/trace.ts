@@ -42,7 +42,8 @@ interface ProfileNode {
 }
 
 async function main() {
-  const market = await buildServer({ staticDir: join(root, 'dist') });
+  // TRACE_DIST: another build to trace (a non-minified one names the functions)
+  const market = await buildServer({ staticDir: process.env.TRACE_DIST ?? join(root, 'dist') });
   await market.listen({ host: '127.0.0.1', port: 0 });
   const a = market.server.address();
   const base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
@@ -140,7 +141,17 @@ async function main() {
   } else {
     await cdp.send('Profiler.start');
     // TRACE_TASKS: every main-thread task of the cold start and what it holds
-    if (process.env.TRACE_TASKS) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing', 'loading'] });
+    // the bench's mark: the frame after the first brand appears
+    if (process.env.TRACE_TASKS)
+      await page.addInitScript((sel) => {
+        const obs = new MutationObserver(() => {
+          if (![...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0)) return;
+          obs.disconnect();
+          requestAnimationFrame(() => setTimeout(() => console.timeStamp('qh-first-brand'), 0));
+        });
+        obs.observe(document, { childList: true, subtree: true, attributes: true });
+      }, SEL);
+    if (process.env.TRACE_TASKS) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8', 'blink.user_timing', 'loading'] });
     await page.goto(base + '/', { waitUntil: 'commit' });
   }
   // a screen that slides in counts once it is on screen, as the bench counts it
@@ -302,22 +313,27 @@ function printColdTasks(events: TraceEvent[], minMs: number, profile: { nodes: P
   const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((x, y) => x.ts - y.ts);
   const nav = events.find((e) => e.name === 'navigationStart')?.ts ?? mine[0]?.ts ?? 0;
   const kinds = ['v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'EvaluateScript', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'ParseHTML', 'ParseAuthorStyleSheet', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC', 'XHRReadyStateChange', 'EventDispatch'];
+  const mark = events.find((e) => e.name === 'TimeStamp' && (e.args as { data?: { message?: string } } | undefined)?.data?.message === 'qh-first-brand')?.ts;
+  if (mark) console.log(`\nfirst brand painted (the bench's mark) at ${((mark - nav) / 1000).toFixed(0)} ms of the trace; tasks after it left out`);
   const sum = new Map<string, number>();
   console.log(`\ntasks over ${minMs} ms from the navigation (start, duration), with their events over 1 ms:`);
-  for (const t of mine.filter((e) => e.name === 'RunTask' && e.dur! >= minMs * 1000 && e.ts >= nav)) {
+  const before = (e: TraceEvent) => e.ts >= nav && (mark === undefined || e.ts < mark);
+  for (const t of mine.filter((e) => e.name === 'RunTask' && e.dur! >= minMs * 1000 && before(e))) {
     console.log(`  at ${((t.ts - nav) / 1000).toFixed(0).padStart(5)}: ${(t.dur! / 1000).toFixed(1)} ms`);
     for (const e of mine.filter((x) => x !== t && x.ts >= t.ts && x.ts + x.dur! <= t.ts + t.dur! && kinds.includes(x.name))) {
       sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur! / 1000);
       if (e.dur! < 1000) continue;
       const d = (e.args as { data?: Record<string, unknown>; fileName?: string } | undefined) ?? {};
-      const begin = (e.args as { beginData?: { dirtyObjects?: number; totalObjects?: number } } | undefined)?.beginData;
-      const where = begin?.totalObjects ? `${begin.dirtyObjects} of ${begin.totalObjects} objects` : String(d.data?.url ?? d.fileName ?? d.data?.functionName ?? d.data?.type ?? '').split('/').pop();
+      const begin = (e.args as { beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: { functionName: string; url: string; lineNumber: number }[] } } | undefined)?.beginData;
+      // a layout forced by script names the script that asked for it
+      const forced = begin?.stackTrace?.slice(0, 3).map((f) => `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}`).join(' < ');
+      const where = begin?.totalObjects ? `${begin.dirtyObjects} of ${begin.totalObjects} objects${forced ? `, forced by ${forced}` : ''}` : String(d.data?.url ?? d.fileName ?? d.data?.functionName ?? d.data?.type ?? '').split('/').pop();
       console.log(`      ${((e.ts - nav) / 1000).toFixed(0).padStart(5)} ${e.name} ${(e.dur! / 1000).toFixed(1)} ${where}${d.data?.functionName ? ' ' + String(d.data.functionName) : ''}`);
     }
     // the functions that ran longest in it, callees included (a non-minified build names them)
     if (t.dur! >= 10_000) for (const [k, v] of inclusive(t.ts, t.ts + t.dur!).slice(0, Number(process.env.TRACE_FUNCS ?? 8))) if (v >= 1) console.log(`        ${v.toFixed(1).padStart(6)} ${k}`);
   }
-  const tasks = mine.filter((e) => e.name === 'RunTask' && e.ts >= nav);
+  const tasks = mine.filter((e) => e.name === 'RunTask' && before(e));
   console.log(`  all ${tasks.length} tasks in sum ${(tasks.reduce((n, e) => n + e.dur!, 0) / 1000).toFixed(0)} ms`);
   console.log(`  in sum (nested events counted in each kind): ${[...sum].filter(([, v]) => v >= 1).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 }
