@@ -11,6 +11,7 @@
  *   TRACE_NET=mobile ...                                 (through Lighthouse's mobile network)
  *   TRACE_DETAIL=1 ...                                   (long: every event over 2 ms inside each long task)
  */
+import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { buildServer } from '../server/app.js';
@@ -156,7 +157,13 @@ async function main() {
   }
   if (home || (list && process.env.TRACE_COLD)) {
     // the long tasks from the tap on, and the CPU self time inside them
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const raw = (await browser.stopTracing()).toString('utf8');
+    // TRACE_SAVE=<file>: the whole trace, for DevTools' performance panel
+    if (process.env.TRACE_SAVE) {
+      writeFileSync(process.env.TRACE_SAVE, raw);
+      writeFileSync(process.env.TRACE_SAVE + '.cpuprofile', JSON.stringify(profile));
+    }
+    const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
     const tap = trace.traceEvents.find((e) => e.name === 'TimeStamp' && (e.args as { data?: { message?: string } } | undefined)?.data?.message === 'qh-tap');
     printLongTasks(trace.traceEvents, tap?.ts);
     printSelf(profile, longTaskSpans(trace.traceEvents).filter(([a]) => a >= (tap?.ts ?? 0)));
