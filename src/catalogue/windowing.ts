@@ -204,20 +204,36 @@ export function useRowWindow(opts: WindowOptions) {
   let viewport = 0;
   /** the lanes of the rows drawn: another layout is drawn afresh */
   let drawnLanes = 0;
+  /** the items counted at the last update */
+  let drawnCount = 0;
+  /**
+   * The scroll offset into the list at the last reading, and whether it may have changed since
+   * (a scroll, a resize, another layout, a list emptied or cut). Reading it forces a layout
+   * whenever rows were drawn or measured since the last frame, so it is read only then: rows
+   * added at the end, rows drawn or measured leave it as it was, and a scroll they cause (the
+   * offset clamped, the anchor kept in place) sends a scroll event of its own.
+   */
+  let offset = 0;
+  let moved = true;
+  function onMove(): void {
+    moved = true;
+    schedule();
+  }
 
   function update(): void {
     frame = 0;
     const count = opts.count();
     const lanes = Math.max(1, opts.lanes());
     const root = opts.root.value;
-    let top = 0;
-    if (scroller && root) {
+    if (scroller && root && moved) {
       const h = scroller.clientHeight;
       // a hidden window has no size: keep the window it had
       if (h === 0 && count > 0 && win.value.end > 0) return;
       viewport = h || viewport;
-      top = scroller.getBoundingClientRect().top - root.getBoundingClientRect().top;
+      offset = scroller.getBoundingClientRect().top - root.getBoundingClientRect().top;
+      moved = h === 0;
     }
+    const top = offset;
     const rows = Math.ceil(count / lanes);
     const pitch = pitches().at;
     const height = viewport || window.innerHeight;
@@ -274,25 +290,27 @@ export function useRowWindow(opts: WindowOptions) {
       sizes.observe(el);
     }
   }
-  const viewportSize = new ResizeObserver(() => schedule());
+  const viewportSize = new ResizeObserver(onMove);
 
   // New items, another layout: the window is worked out before the next render.
-  watch([opts.count, opts.lanes], ([count]) => {
+  watch([opts.count, opts.lanes], ([count, lanes]) => {
     if (count === 0) byLanes.clear();
+    if (count < drawnCount || Math.max(1, lanes) !== drawnLanes) moved = true;
+    drawnCount = count;
     update();
   });
 
   onMounted(() => {
     const root = opts.root.value;
     scroller = root ? scrollParent(root) : null;
-    scroller?.addEventListener('scroll', schedule, { passive: true });
+    scroller?.addEventListener('scroll', onMove, { passive: true });
     if (scroller) viewportSize.observe(scroller);
     update();
     observeItems();
   });
   onUpdated(observeItems);
   onBeforeUnmount(() => {
-    scroller?.removeEventListener('scroll', schedule);
+    scroller?.removeEventListener('scroll', onMove);
     sizes.disconnect();
     viewportSize.disconnect();
     if (frame) cancelAnimationFrame(frame);
