@@ -10,7 +10,7 @@ import { KEYS } from '../shell/store-keys';
 import { pageOf } from '../shell/route';
 import { APP, defaultConfig } from '../shell/config';
 import { platform } from './web-platform';
-import { AHEAD_AT_START, AHEAD_ONCE_SHOWN, codeAheadOf, createCodeAhead, leadsTo, prefetchScreens, resolveScreen } from './routes';
+import { AHEAD_AT_START, AHEAD_ONCE_SHOWN, codeAheadOf, codeOncePaintedOf, createCodeAhead, leadsTo, prefetchScreens, resolveScreen } from './routes';
 import { withFirstScreens } from './first-screens';
 
 const resolve = withFirstScreens(resolveScreen);
@@ -78,6 +78,9 @@ function mount(win: CoreWindow, front: boolean) {
     win.release();
     // once its first calls are on their way; a few files at a time, so later calls find a connection
     if (front) preloadCode(codeAheadOf(m.page));
+    // once its first answers are painted: the first draw waits behind none of it
+    const later = front ? codeOncePaintedOf(m.page) : [];
+    if (later.length) m.context.whenQuiet(() => requestAnimationFrame(() => setTimeout(() => preloadCode(later), 0)));
     // once the slide-in is over and its last frame drawn
     if (front && AHEAD_ONCE_SHOWN.has(m.page)) setTimeout(() => void settled(win).then(() => afterIdle(ahead)), 0);
     // while a longer chain of calls is waited for, once the page has been idle a while

@@ -6,7 +6,7 @@
 import type { ScreenModule, ScreenResolver } from '../shell/host';
 import type { ScreenFactory } from '../shell/screen';
 import { SCREENS } from '../shell/screens';
-import { CODE_AHEAD } from './code-ahead';
+import { CODE_AHEAD, CODE_ONCE_PAINTED } from './code-ahead';
 
 // Globs of single files: a file that does not exist yet is simply absent from the table.
 type Loader<T> = Record<string, (() => Promise<T>) | undefined>;
@@ -219,6 +219,11 @@ export function readAheadFiles(table: string): Record<string, string[]> {
 /** The code fetched ahead as `page` starts (`CODE_AHEAD`). */
 export function codeAheadOf(page: string): string[] {
   return CODE_AHEAD[page] ?? [];
+}
+
+/** The code fetched ahead once `page`'s first answers are painted (`CODE_ONCE_PAINTED`). */
+export function codeOncePaintedOf(page: string): string[] {
+  return CODE_ONCE_PAINTED[page] ?? [];
 }
 
 /**

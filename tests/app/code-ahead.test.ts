@@ -5,7 +5,7 @@
 import { describe, it, expect } from 'vitest';
 import { aheadFiles, AHEAD_FILES_MARK, type Chunk } from '../../build/ahead-files';
 import { codeSplittingGroups } from '../../build/code-splitting';
-import { AHEAD_AT_ONCE, codeAheadOf, createCodeAhead, leadsTo, readAheadFiles } from '../../src/app/routes';
+import { AHEAD_AT_ONCE, codeAheadOf, codeOncePaintedOf, createCodeAhead, leadsTo, readAheadFiles } from '../../src/app/routes';
 import { PAGES_AHEAD } from '../../src/app/code-ahead';
 import { FIRST_SEARCH } from '../../src/market/ahead';
 import { SCREENS } from '../../src/shell/screens';
@@ -47,10 +47,12 @@ describe('the files of code named ahead', () => {
     expect(readAheadFiles(AHEAD_FILES_MARK)).toEqual({});
   });
 
-  it("is asked for by the market home (the shared code, the brand home's and the list of the business it opens on) and by the lists (their detail's)", () => {
-    expect(codeAheadOf('index')).toEqual(['home', 'shared', ...leadsTo('home', FIRST_SEARCH.business)]);
+  it("is asked for by the market home (the brand home's; once painted, the shared code and the list of the business it opens on) and by the lists (their detail's)", () => {
+    expect(codeAheadOf('index')).toEqual(['home']);
+    expect(codeOncePaintedOf('index')).toEqual(['shared', ...leadsTo('home', FIRST_SEARCH.business)]);
     expect(['product_list', 'product_list_plant'].map(codeAheadOf)).toEqual([['product_detail'], ['product_detail_plant']]);
     expect(['home', 'select_site', 'main', 'cart'].map(codeAheadOf)).toEqual([[], [], [], []]);
+    expect(['home', 'product_list', 'cart'].map(codeOncePaintedOf)).toEqual([[], [], []]);
     expect(PAGES_AHEAD.filter((p) => !SCREENS[p])).toEqual([]);
   });
 });
