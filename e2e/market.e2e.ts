@@ -144,7 +144,7 @@ describe('market selection', () => {
     await page.close();
   });
 
-  it("the brand home shows without Vant's chunk, which the market home fetches ahead while its brands come", async () => {
+  it("the brand home shows without Vant's chunk, which the market home fetches ahead once its brands are painted", async () => {
     const page = await freshPage({ geolocation: true, signedIn: true });
     await e.dev('/__dev/fault', { path: '/Advert/GetAppStartImgList', kind: 'status', status: 500 });
     // Vant's chunk (its script and its style) is held back until the brand home is up
