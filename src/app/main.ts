@@ -28,6 +28,11 @@ function settled(win: CoreWindow): Promise<unknown> {
   return Promise.all((layer?.getAnimations?.() ?? []).map((a) => a.finished.catch(() => undefined)));
 }
 
+/** Runs `fn` once the window's calls are answered and the frame after their answers painted. */
+function whenPainted(ctx: ScreenContext, fn: () => void) {
+  ctx.whenQuiet(() => requestAnimationFrame(() => setTimeout(fn, 0)));
+}
+
 /**
  * Runs `fn` once the screen's content is drawn: its requests answered, the frame after them
  * painted, its window's slide-in over (work then would hold up the slide's frames) and the
@@ -40,7 +45,7 @@ function whenDrawn(win: CoreWindow, ctx: ScreenContext, fn: () => void) {
     done = true;
     fn();
   };
-  ctx.whenQuiet(() => requestAnimationFrame(() => setTimeout(() => void settled(win).then(() => afterIdle(once)), 0)));
+  whenPainted(ctx, () => void settled(win).then(() => afterIdle(once)));
   setTimeout(once, DRAWN_AT_LATEST_MS);
 }
 
@@ -80,7 +85,7 @@ function mount(win: CoreWindow, front: boolean) {
     if (front) preloadCode(codeAheadOf(m.page));
     // once its first answers are painted: the first draw waits behind none of it
     const later = front ? codeOncePaintedOf(m.page) : [];
-    if (later.length) m.context.whenQuiet(() => requestAnimationFrame(() => setTimeout(() => preloadCode(later), 0)));
+    if (later.length) whenPainted(m.context, () => preloadCode(later));
     // once the slide-in is over and its last frame drawn
     if (front && AHEAD_ONCE_SHOWN.has(m.page)) setTimeout(() => void settled(win).then(() => afterIdle(ahead)), 0);
     // while a longer chain of calls is waited for, once the page has been idle a while

@@ -204,7 +204,7 @@ export function useRowWindow(opts: WindowOptions) {
   let viewport = 0;
   /** the lanes of the rows drawn: another layout is drawn afresh */
   let drawnLanes = 0;
-  /** the items counted at the last update */
+  /** the item count when the items last changed: fewer now means the list was cut */
   let drawnCount = 0;
   /**
    * The scroll offset into the list at the last reading, and whether it may have changed since
