@@ -333,3 +333,6 @@ export function createListCore<R>(ctx: ScreenContext, state: ListState<R>, backe
     },
   };
 }
+
+/** What every list screen does on its controls, as its frame binds them. */
+export type ListHandlers = ReturnType<typeof createListCore<unknown>>['handlers'];

@@ -176,7 +176,13 @@ export interface WindowOptions {
   overscan?: number;
 }
 
-function scrollParent(el: HTMLElement): HTMLElement | null {
+/**
+ * The element a list scrolls in: the nearest one marked `data-scroller`, else the nearest that
+ * scrolls by its computed style (which makes the browser work out the styles of the ancestors).
+ */
+export function scrollParent(el: HTMLElement): HTMLElement | null {
+  const marked = el.closest<HTMLElement>('[data-scroller]');
+  if (marked) return marked;
   for (let p = el.parentElement; p; p = p.parentElement) {
     if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
   }
