@@ -64,9 +64,11 @@ export class RowPitches {
   private measured: number[] = [];
   private sum = 0;
   private known = 0;
-  /** over the rows before i: the sum of the measured pitches and how many are measured (null: to be summed again) */
-  private sums: Float64Array | null = null;
-  private counts: Uint32Array | null = null;
+  /** over the rows before i: the sum of the measured pitches and how many are measured */
+  private sums = new Float64Array(64);
+  private counts = new Uint32Array(64);
+  /** sums[i] and counts[i] hold for i up to this; a pitch set at row r spoils them past r only */
+  private valid = 0;
 
   constructor(private readonly estimate: number) {}
 
@@ -78,7 +80,7 @@ export class RowPitches {
     else this.sum -= was;
     this.sum += pitch;
     this.measured[row] = pitch;
-    this.sums = this.counts = null;
+    this.valid = Math.min(this.valid, row);
     return true;
   }
 
@@ -86,7 +88,7 @@ export class RowPitches {
     this.measured = [];
     this.sum = 0;
     this.known = 0;
-    this.sums = this.counts = null;
+    this.valid = 0;
   }
 
   private average(): number {
@@ -96,23 +98,37 @@ export class RowPitches {
   /** The pitch of a row. */
   readonly of = (row: number): number => this.measured[row] ?? this.average();
 
+  /**
+   * The running sums brought up to date past the last row changed (while a list is paged that
+   * is the few rows at its end), in arrays that grow by doubling rather than made anew.
+   */
+  private summed(): number {
+    const n = this.measured.length;
+    if (this.sums.length < n + 1) {
+      const size = Math.max(n + 1, this.sums.length * 2);
+      const sums = new Float64Array(size);
+      const counts = new Uint32Array(size);
+      sums.set(this.sums.subarray(0, this.valid + 1));
+      counts.set(this.counts.subarray(0, this.valid + 1));
+      this.sums = sums;
+      this.counts = counts;
+    }
+    const { sums, counts } = this;
+    for (let i = this.valid; i < n; i++) {
+      const m = this.measured[i];
+      sums[i + 1] = sums[i] + (m ?? 0);
+      counts[i + 1] = counts[i] + (m === undefined ? 0 : 1);
+    }
+    this.valid = n;
+    return n;
+  }
+
   /** Where a row starts: the pitches of the rows before it. */
   readonly at = (row: number): number => {
-    const n = this.measured.length;
-    let sums = this.sums;
-    let counts = this.counts;
-    if (!sums || !counts) {
-      sums = this.sums = new Float64Array(n + 1);
-      counts = this.counts = new Uint32Array(n + 1);
-      for (let i = 0; i < n; i++) {
-        const m = this.measured[i];
-        sums[i + 1] = sums[i] + (m ?? 0);
-        counts[i + 1] = counts[i] + (m === undefined ? 0 : 1);
-      }
-    }
+    const n = this.valid === this.measured.length ? this.valid : this.summed();
     const r = Math.max(0, row);
     const k = Math.min(r, n);
-    return sums[k] + (r - counts[k]) * this.average();
+    return this.sums[k] + (r - this.counts[k]) * this.average();
   };
 }
 
@@ -189,6 +205,9 @@ export function scrollParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/** The height of the viewport of the list window read last, a list's first guess at its own. */
+let lastViewport = 0;
+
 /**
  * The window of a list inside its scroll parent, kept up to date on scrolling, resizing, new
  * items and new measurements (at most once a frame). Drawn items carry `data-index`.
@@ -236,13 +255,14 @@ export function useRowWindow(opts: WindowOptions) {
       // a hidden window has no size: keep the window it had
       if (h === 0 && count > 0 && win.value.end > 0) return;
       viewport = h || viewport;
+      if (h) lastViewport = h;
       offset = scroller.getBoundingClientRect().top - root.getBoundingClientRect().top;
       moved = h === 0;
     }
     const top = offset;
     const rows = Math.ceil(count / lanes);
     const pitch = pitches().at;
-    const height = viewport || window.innerHeight;
+    const height = viewport || lastViewport || window.innerHeight;
     const cur = win.value;
     const target = rowWindow(rows, pitch, top, height, overscan);
     let next = target;
@@ -306,12 +326,18 @@ export function useRowWindow(opts: WindowOptions) {
     update();
   });
 
+  // A window made with its items draws, in its first render, the rows a list at its top shows
+  // in the viewport another list had: its geometry is read in the next frame's callback, after
+  // these rows are in, so that one layout serves both (read on mount, it laid the list out
+  // without them, and again with them).
+  update();
+
   onMounted(() => {
     const root = opts.root.value;
     scroller = root ? scrollParent(root) : null;
     scroller?.addEventListener('scroll', onMove, { passive: true });
     if (scroller) viewportSize.observe(scroller);
-    update();
+    schedule();
     observeItems();
   });
   onUpdated(observeItems);

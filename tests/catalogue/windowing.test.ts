@@ -78,6 +78,22 @@ describe('list window: which rows are drawn and the space kept for the rest', ()
     expect(p.at(10)).toBe(1240);
   });
 
+  it('keeps the places right while a list is paged far and an early row changes', () => {
+    const p = new RowPitches(124);
+    const summed = (row: number) => Array.from({ length: row }, (_, i) => p.of(i)).reduce((a, b) => a + b, 0);
+    // pages of 8 rows measured as they come, read after each page: the sums grow past their first size
+    for (let page = 0; page < 40; page++) {
+      for (let i = page * 8; i < page * 8 + 8; i++) p.set(i, 110 + (i % 3) * 7);
+      [0, page * 8, page * 8 + 8, 1000].forEach((row) => expect(p.at(row)).toBeCloseTo(summed(row), 6));
+    }
+    // a row near the top measured again moves every row after it, and none before
+    const before = [5, 6].map((row) => p.at(row));
+    p.set(5, 200);
+    expect(p.at(5)).toBe(before[0]);
+    expect(p.at(6)).toBeCloseTo(before[1] + 200 - 124, 6);
+    [6, 300, 320, 1000].forEach((row) => expect(p.at(row)).toBeCloseTo(summed(row), 6));
+  });
+
   it('finds the same window in a long list as walking it row by row', () => {
     // the window of a list walked row by row, as the rule reads
     const walked = (pitch: (i: number) => number, rows: number, top: number, height: number, over: number) => {
