@@ -5,7 +5,6 @@
  * customer-service pop-up, the preloaded details, the `refreshData` and `updateData` events and
  * the back action. A business supplies how a page is fetched and whether a list may be asked for.
  */
-import { markRaw } from 'vue';
 import type { AppWindow, WindowStyles } from '../platform/types';
 import type { ScreenContext } from '../shell/common';
 import { createPaging, pageCountOf, type PullUp } from '../shell/paging';
@@ -164,9 +163,6 @@ export function createListCore<R>(ctx: ScreenContext, state: ListState<R>, backe
     if (pageIndex === 1) state.dataList.splice(0);
     const more = pageIndex < paging.pageCount;
     if (more) paging.pageIndex = pageIndex + 1;
-    // A lot never changes in place: it is kept as it came, not as a reactive copy of every field
-    // that each read of it would make and keep.
-    for (const row of rows) if (typeof row === 'object' && row) markRaw(row);
     state.dataList.push(...rows);
     paging.end(more);
   }
