@@ -46,8 +46,9 @@ const LATER_SCREENS = [...Object.entries(SCREENS).map(([page, s]) => `src/${s.ar
 const FIRST_SCREEN_ICONS = ['wap-home-o', 'orders-o', 'user-o', 'volume-o', 'arrow', 'success', 'location-o', 'aim', 'arrow-down', 'arrow-up', 'shop-o', 'warning-o'];
 
 export default defineConfig(({ mode }) => {
-  // the entry runs inline in the page: no file of its own to fetch, or to preload
-  const inline = inlineEntry();
+  // the entry runs inline in the page: no file of its own to fetch, or to preload; the page's
+  // head fetches the screens' chunk and its style while the entry is still coming and running
+  const inline = inlineEntry({ ahead: [FIRST_SCREEN_CHUNK] });
   return {
     plugins: [
       vue(),

@@ -186,7 +186,12 @@ async function main() {
     console.log(`window element at ${Math.round((f[0] ?? NaN) - from)} ms, list frame at ${Math.round((f[1] ?? NaN) - from)} ms`);
   }
   if (!home && !list && process.env.TRACE_TASKS) {
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const raw = (await browser.stopTracing()).toString('utf8');
+    if (process.env.TRACE_SAVE) {
+      writeFileSync(process.env.TRACE_SAVE, raw);
+      writeFileSync(process.env.TRACE_SAVE + '.cpuprofile', JSON.stringify(profile));
+    }
+    const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
     printColdTasks(trace.traceEvents, Number(process.env.TRACE_TASKS) || 3, profile);
   }
   for (const e of entries.filter((x) => x.s >= from).map((x) => ({ ...x, s: x.s - Math.round(from), e: x.e - Math.round(from) }))) console.log(String(e.s).padStart(6), String(e.e).padStart(6), e.n.slice(0, 90));

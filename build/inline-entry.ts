@@ -133,8 +133,51 @@ export function exportsModule(names: string[]): string {
   return 'data:text/javascript,' + body.replace(/[%#]/g, encodeURIComponent);
 }
 
-/** The page with the entry's script and style tags replaced by inline ones. */
-export function inlineIntoPage(html: string, entry: { fileName: string; code: string; exports: string[] }, css: { fileName: string; text: string }[]): string {
+/** Files the page fetches from its head, before its inline entry has run: scripts and style sheets. */
+export interface PageAhead {
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * The links that fetch `ahead` without running or applying it: a module preload for each script
+ * (the chunk the entry imports then comes from the module map) and a style preload for each
+ * sheet (the entry's loader still adds the sheet itself when the chunk is wanted, and finds it in
+ * the cache: its request is made as the loader's is, with CORS).
+ */
+export function aheadLinks(ahead: PageAhead): string {
+  const href = (f: string) => JSON.stringify('./' + f);
+  return [...ahead.scripts.map((f) => `<link rel="modulepreload" href=${href(f)} />`), ...ahead.styles.map((f) => `<link rel="preload" as="style" crossorigin href=${href(f)} />`)]
+    .map((l) => l + '\n    ')
+    .join('');
+}
+
+/**
+ * The files of the chunks named `names` that the entry imports (at once or later): each chunk,
+ * the chunks it imports at once, and their style sheets; not the entry, nor what it imports at once.
+ */
+export function filesAhead(bundle: Record<string, { type: string; name?: string; fileName: string; imports?: string[]; viteMetadata?: { importedCss?: Set<string> } }>, entry: { fileName: string; dynamicImports: string[]; imports: string[] }, names: string[]): PageAhead {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const add = (file: string) => {
+    const c = bundle[file];
+    // the entry itself and what it imports at once are in by the time it runs
+    if (!c || c.type !== 'chunk' || scripts.includes(file) || file === entry.fileName || entry.imports.includes(file)) return;
+    scripts.push(file);
+    for (const s of c.viteMetadata?.importedCss ?? []) if (!styles.includes(s)) styles.push(s);
+    for (const i of c.imports ?? []) add(i);
+  };
+  for (const file of [...entry.imports, ...entry.dynamicImports]) if (names.includes(bundle[file]?.name ?? '')) add(file);
+  return { scripts, styles };
+}
+
+/** The page with the entry's script and style tags replaced by inline ones, and the links that fetch `ahead`. */
+export function inlineIntoPage(
+  html: string,
+  entry: { fileName: string; code: string; exports: string[] },
+  css: { fileName: string; text: string }[],
+  ahead: PageAhead = { scripts: [], styles: [] },
+): string {
   const file = entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const script = new RegExp(`<script\\b[^>]*\\bsrc="(\\./|/)?${file}"[^>]*>\\s*</script>`);
   if (!script.test(html)) throw new Error(`inline entry: the page has no script tag for ${entry.fileName}`);
@@ -148,7 +191,8 @@ export function inlineIntoPage(html: string, entry: { fileName: string; code: st
   const first = /<head[^>]*>[\s\S]*?(?=<(link|style|script)\b)/.exec(head);
   if (!first) throw new Error('inline entry: the page has no head');
   const at = first.index + first[0].length;
-  return head.slice(0, at) + `<script type="importmap">${map}</script>\n    ` + head.slice(at);
+  // the links after the map: a preloaded chunk resolves the entry's name through it
+  return head.slice(0, at) + `<script type="importmap">${map}</script>\n    ` + aheadLinks(ahead) + head.slice(at);
 }
 
 /**
@@ -158,7 +202,7 @@ export function inlineIntoPage(html: string, entry: { fileName: string; code: st
  * or link names it), the second puts the entry into the page once the page and every chunk's
  * final code are written.
  */
-export function inlineEntry(): { plugins: Plugin[]; isEntryFile(file: string): boolean } {
+export function inlineEntry(o: { ahead?: string[] } = {}): { plugins: Plugin[]; isEntryFile(file: string): boolean } {
   const entryFiles = new Set<string>();
   /** Each entry's style sheets, by the entry's file. */
   const styles = new Map<string, string[]>();
@@ -195,7 +239,8 @@ export function inlineEntry(): { plugins: Plugin[]; isEntryFile(file: string): b
             return { fileName, text: String(a.source) };
           });
           const { code, exports } = inlineEntryCode(chunk.code, chunk.fileName);
-          html.source = inlineIntoPage(String(html.source), { fileName: chunk.fileName, code, exports }, css);
+          const ahead = filesAhead(bundle, chunk, o.ahead ?? []);
+          html.source = inlineIntoPage(String(html.source), { fileName: chunk.fileName, code, exports }, css, ahead);
           delete bundle[chunk.fileName];
           for (const c of css) delete bundle[c.fileName];
         }

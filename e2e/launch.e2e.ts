@@ -34,7 +34,7 @@ describe('cold start', () => {
     await expect(page.locator('.van-tabbar-item--active').innerText()).resolves.toContain('首页');
   });
 
-  it("signed in without adverts: the page's own entry sends its first call, then the screens' code in one wave, each first call once, no swipe code and no icon font", async () => {
+  it("signed in without adverts: the page's head fetches the screens' code in one wave while its entry sends the first calls, each once, no swipe code and no icon font", async () => {
     await e.dev('/__dev/reset');
     await noAdverts(e);
     const ctx = await e.browser.newContext(PHONE);
@@ -46,6 +46,8 @@ describe('cold start', () => {
       // when the first brand shows: what is fetched after it (the next screens' code) is not on its path
       await ctx.addInitScript(() => {
         const seen = new MutationObserver(() => {
+          const w = window as unknown as { __winAt?: number };
+          if (w.__winAt === undefined && document.querySelector('.qh-win')) w.__winAt = performance.now();
           if (!document.querySelector('.qh-win[data-id="index"] .brand')) return;
           (window as unknown as { __brandAt: number }).__brandAt = performance.now();
           seen.disconnect();
@@ -56,7 +58,7 @@ describe('cold start', () => {
       await page.goto(e.base + '/');
       const brand = page.locator('.qh-win[data-id="index"] .brand').first();
       await brand.waitFor();
-      const brandAt = await page.evaluate(() => (window as unknown as { __brandAt: number }).__brandAt);
+      const [brandAt, winAt] = await page.evaluate(() => [(window as unknown as { __brandAt: number }).__brandAt, (window as unknown as { __winAt: number }).__winAt]);
       // the page gets the market home's icons from its own style: every tab icon is drawn
       await expect(page.locator('.van-tabbar-item__icon .van-icon').evaluateAll((els) => els.map((el) => getComputedStyle(el, '::before').content !== 'none' && el.getBoundingClientRect().width > 0))).resolves.toEqual([true, true, true]);
       const fetched = (await page.evaluate(() =>
@@ -69,12 +71,12 @@ describe('cold start', () => {
       const notice = fetched.find((f) => f.path === '/Information/GetNotice');
       for (const f of fetched.filter((x) => ahead.has(x.path))) expect(f.start, f.path).toBeGreaterThanOrEqual(notice?.start ?? brandAt);
       const code = fetched.filter((f) => /\/assets\/.*\.(js|css)$/.test(f.path) && !/update-check/.test(f.path) && !ahead.has(f.path));
-      // the page holds the entry, which sends the first calls and then fetches the screens'
-      // scripts and styles in one wave
+      // the page holds the entry, which sends the first calls before the screens' code has run
+      // (the first window), and its head fetches that code's scripts and styles in one wave
       expect(paths.filter((p) => /\/assets\/index-/.test(p))).toEqual([]);
       expect(code.map((f) => /\/assets\/(first-screen|rolldown-runtime)-[^/]+\.(css|js)$/.exec(f.path)?.slice(1).join('.') ?? f.path).sort()).toEqual(['first-screen.css', 'first-screen.js', 'rolldown-runtime.js']);
       expect(code.filter((f) => f.start > Math.min(...code.map((s) => s.end)))).toEqual([]);
-      expect(fetched.find((f) => f.path === '/Advert/GetAppStartImgList')!.start).toBeLessThan(Math.min(...code.map((f) => f.start)));
+      expect(fetched.find((f) => f.path === '/Advert/GetAppStartImgList')!.start).toBeLessThan(winAt);
       expect(paths.filter((p) => /swipe|LaunchSlides|icons-.*\.woff2/.test(p))).toEqual([]);
       for (const call of ['/Advert/GetAppStartImgList', '/Receivingaddress/GetReceivingaddressList', '/Product/GetSaleBrand']) {
         expect(paths.filter((p) => p === call), call).toHaveLength(1);

@@ -1,7 +1,7 @@
 /**
- * The market home's first calls, asked at launch beside its code. Signed in inside the shell, the
- * market home's first load takes a quiet position, then the member's default address, then the
- * brands near it. The same calls are asked here as soon as what each needs has come: the address
+ * The market home's first calls, asked at launch beside its code. Every market home starts with
+ * the notice. Signed in inside the shell, its first load then takes a quiet position, then the
+ * member's default address, then the brands near it. The same calls are asked here as soon as what each needs has come: the address
  * search once the position asked at launch is there, and the brand search the market home will
  * make once the addresses are there (so the order stays position, address, brands). The market
  * home takes an answer when its own call is that one, and asks for itself otherwise.
@@ -11,7 +11,7 @@ import { askAhead } from '../shell/ahead';
 import { placeAddress, type Address } from '../shell/address';
 import { isFailed } from '../shell/load-failure';
 import type { RequestHandle, Requester } from '../shell/request';
-import { askBrands, askDefaultAddresses, brandParams, readDefaultAddresses, type BrandQuery } from './api';
+import { askBrands, askDefaultAddresses, askNotice, brandParams, readDefaultAddresses, type BrandQuery } from './api';
 
 /** The market home's time limit for a position. */
 export const GEO_TIMEOUT_MS = 5000;
@@ -28,6 +28,8 @@ export const defaultOf = (rows: Address[]): Address | undefined => rows.find((a)
 
 /** The key the default-address search of a member is asked ahead under. */
 export const addressAhead = (memCode: string) => `defaultAddress:${memCode}`;
+/** The key the market notice is asked ahead under. */
+export const NOTICE_AHEAD = 'marketNotice';
 /** The key the first brand search is asked ahead under, with the fields it sent. */
 export const BRANDS_AHEAD = 'firstBrands';
 export type BrandsAsked = { handle: RequestHandle; params: Record<string, unknown> };
@@ -53,6 +55,8 @@ export function askMarketHomeAhead(o: {
   $ajax: Requester['$ajax'];
   apiUrl: string;
 }): void {
+  // every market home starts with the notice: its answer is in for the first draw
+  askAhead(o.platform, NOTICE_AHEAD, askNotice(o.$ajax, o.apiUrl));
   if (!o.isApp || !o.memCode || !o.position) return;
   void o.position.then(
     async (pos) => {

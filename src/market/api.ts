@@ -76,9 +76,14 @@ export function readClassTree(rows: Rec[]): LargeClass[] {
   });
 }
 
-/** The market notice; null when there is none or the request failed. */
-export async function getNotice(ctx: ScreenContext): Promise<{ id: string; text: string } | null> {
-  const out = await ctx.$ajax(ctx.API_URL + '/Information/GetNotice').done;
+/** The market notice's request. */
+export function askNotice($ajax: Requester['$ajax'], apiUrl: string): RequestHandle {
+  return $ajax(apiUrl + '/Information/GetNotice');
+}
+
+/** The market notice, from the request `asked` already (at launch) or a new one; null when there is none or the request failed. */
+export async function getNotice(ctx: ScreenContext, asked: RequestHandle | null = null): Promise<{ id: string; text: string } | null> {
+  const out = await (asked ?? askNotice(ctx.$ajax, ctx.API_URL)).done;
   if (!out.ok) return null;
   const { Total, Data } = readList(out.data);
   return Total > 0 ? { id: str(Data, 'Id'), text: str(Data, 'Title') } : null;

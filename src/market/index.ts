@@ -18,7 +18,7 @@ import { geoFailureMessage, GEO_ALERT_TITLE } from './geo-messages';
 import * as api from './api';
 import type { BrandQuery, BrandRecord, SortGroup } from './api';
 import { writeMarketContext } from './market-context';
-import { ADDRESS_PLACEHOLDER, BRANDS_AHEAD, FIRST_SEARCH, GEO_TIMEOUT_MS, addressAhead, defaultOf, firstSearchAhead, locationOf, type BrandsAsked } from './ahead';
+import { ADDRESS_PLACEHOLDER, BRANDS_AHEAD, FIRST_SEARCH, GEO_TIMEOUT_MS, NOTICE_AHEAD, addressAhead, defaultOf, firstSearchAhead, locationOf, type BrandsAsked } from './ahead';
 import { takeAhead } from '../shell/ahead';
 import { askSaleFilterAhead } from '../catalogue/sale-filter';
 import type { RequestHandle } from '../shell/request';
@@ -70,8 +70,9 @@ export default function createIndex(ctx: ScreenContext) {
   /** Only the answer of the latest brand search is shown. */
   const brandSearch = latestOnly();
 
-  async function loadNotice() {
-    const notice = await api.getNotice(ctx);
+  /** `first`: the first load takes the notice asked at launch. */
+  async function loadNotice(first = false) {
+    const notice = await api.getNotice(ctx, first ? takeAhead<RequestHandle>(ctx.platform, NOTICE_AHEAD) : null);
     if (notice) state.notice = notice;
   }
 
@@ -177,8 +178,8 @@ export default function createIndex(ctx: ScreenContext) {
     await searchBrands();
   }
 
-  function load() {
-    void loadNotice();
+  function load(first = false) {
+    void loadNotice(first);
     void loadSorts();
     if (state.memCode) {
       if (ctx.IS_APP) void silentPosition();
@@ -189,7 +190,7 @@ export default function createIndex(ctx: ScreenContext) {
   }
 
   async function start() {
-    load();
+    load(true);
     ctx.setBack(() => confirmExit(ctx));
     if (ctx.IS_APP && !(await checkAutoLogin(ctx))) state.memCode = '';
   }

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { ENTRY_EXPORTS, exportsModule, inlineEntryCode, inlineIntoPage } from '../../build/inline-entry';
+import { ENTRY_EXPORTS, exportsModule, filesAhead, inlineEntryCode, inlineIntoPage } from '../../build/inline-entry';
 
 const FILE = 'assets/index-abc.js';
 
@@ -58,5 +58,28 @@ describe('the entry run inline in the page', () => {
     expect(() => inlineIntoPage('<head></head>', { fileName: FILE, code: '', exports: [] }, [])).toThrow(/no script tag/);
     expect(() => inlineIntoPage('<script src="./assets/index-abc.js"></script>', { fileName: FILE, code: '', exports: [] }, [])).toThrow(/no head/);
     expect(() => inlineIntoPage(html, { fileName: FILE, code: '', exports: [] }, [{ fileName: 'a.css', text: 'b{background:url(x.png)}' }])).toThrow(/by address/);
+  });
+
+  it('fetches the screens\' chunk from the head, after the map and before the entry runs', () => {
+    const css = (...f: string[]) => ({ importedCss: new Set(f) });
+    const bundle = {
+      [FILE]: { type: 'chunk', name: 'index', fileName: FILE, imports: ['assets/runtime-1.js'] },
+      'assets/runtime-1.js': { type: 'chunk', name: 'runtime', fileName: 'assets/runtime-1.js', imports: [] },
+      'assets/first-2.js': { type: 'chunk', name: 'first-screen', fileName: 'assets/first-2.js', imports: [FILE, 'assets/runtime-1.js', 'assets/vue-3.js'], viteMetadata: css('assets/first-2.css') },
+      'assets/vue-3.js': { type: 'chunk', name: 'vue', fileName: 'assets/vue-3.js', imports: ['assets/first-2.js'], viteMetadata: css('assets/vue-3.css', 'assets/first-2.css') },
+      'assets/later-4.js': { type: 'chunk', name: 'later', fileName: 'assets/later-4.js', imports: [], viteMetadata: css('assets/later-4.css') },
+    };
+    const entry = { fileName: FILE, imports: ['assets/runtime-1.js'], dynamicImports: ['assets/first-2.js', 'assets/later-4.js'] };
+    // the named chunk and what it imports at once, each once; not the entry (its name is the
+    // map's), nor what the entry imports itself, nor the chunks it loads later
+    const ahead = filesAhead(bundle, entry, ['first-screen']);
+    expect(ahead).toEqual({ scripts: ['assets/first-2.js', 'assets/vue-3.js'], styles: ['assets/first-2.css', 'assets/vue-3.css'] });
+    const html = '<head>\n    <title>t</title>\n    <script type="module" crossorigin src="./assets/index-abc.js"></script>\n  </head>';
+    const out = inlineIntoPage(html, { fileName: FILE, code: 'go()', exports: [] }, [], ahead);
+    const at = (s: string) => out.indexOf(s);
+    expect(at('<link rel="modulepreload" href="./assets/first-2.js" />')).toBeGreaterThan(at('<script type="importmap">'));
+    // the style fetched as the entry's loader asks for it (with CORS), not applied before it is wanted
+    expect(at('<link rel="preload" as="style" crossorigin href="./assets/vue-3.css" />')).toBeLessThan(at('<script type="module">go()'));
+    expect(out).not.toContain('rel="stylesheet"');
   });
 });

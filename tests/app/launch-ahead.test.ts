@@ -10,6 +10,7 @@ afterEach(() => vi.useRealTimers());
 const ADVERTS = '/Advert/GetAppStartImgList';
 const ADDRESS = '/Receivingaddress/GetReceivingaddressList';
 const BRANDS = '/Product/GetSaleBrand';
+const NOTICE = '/Information/GetNotice';
 const SIGNED_IN = { memcode: '800001', loginstr: 'tok' };
 const HERE = { latitude: 24.9, longitude: 102.77, address: { province: '云南省', city: '昆明市', district: '呈贡区', street: '斗南街道' } };
 const HOME = { Id: 2, Province: '云南省', City: '昆明市', Area: '五华区', Detailedaddress: '路2号', Isdefault: 1 };
@@ -18,7 +19,7 @@ const SORTS = { Total: 1, Rows: [{ txt: '综合排序', children: [{ txt: '综�
 
 function market(store: Record<string, string> = SIGNED_IN) {
   const h = new Harness({ store });
-  h.http.reply('/Information/GetNotice', { Total: 0 });
+  h.http.reply(NOTICE, { Total: 0 });
   h.http.reply('/Product/GetSaleBrandSort', SORTS);
   h.http.reply(ADDRESS, { Rows: [HOME], Total: 1 });
   h.http.reply(BRANDS, { Rows: [brand('青禾鲜花')], Total: 1 });
@@ -73,8 +74,8 @@ describe('the market home takes the position, address and brands asked at launch
     const h = market();
     askAtLaunch(h.p, h.config);
     await h.flush();
-    // asked before the market home exists: position, then address, then brands
-    expect(h.http.requests.map((r) => r.path).filter((p) => p !== ADVERTS)).toEqual([ADDRESS, BRANDS]);
+    // asked before the market home exists: the notice; position, then address, then brands
+    expect(h.http.requests.map((r) => r.path).filter((p) => p !== ADVERTS)).toEqual([NOTICE, ADDRESS, BRANDS]);
     const { screen } = h.open(createIndex, 'index');
     await h.flush();
     expect(h.p.geolocation.requests).toHaveLength(1);
@@ -154,12 +155,12 @@ describe('the market home takes the position, address and brands asked at launch
   it.each([
     ['no position', SIGNED_IN, { fail: { code: 1, message: 'denied' } }],
     ['signed out', {}, HERE],
-  ])('%s: nothing more is asked at launch', async (_n, store, position) => {
+  ])('%s: nothing but the notice is asked for the market home at launch', async (_n, store, position) => {
     const h = market(store);
     h.p.geolocation.script(position);
     askAtLaunch(h.p, h.config);
     await h.flush();
-    expect(h.http.requests.map((r) => r.path)).toEqual([ADVERTS]);
+    expect(h.http.requests.map((r) => r.path)).toEqual([ADVERTS, NOTICE]);
   });
 
   it.each([
@@ -184,11 +185,39 @@ describe('the market home takes the position, address and brands asked at launch
     expect(h.http.to(BRANDS).at(-1)!.params).toMatchObject({ Area: '呈贡区', memLocation: '102.77,24.9' });
   });
 
-  it('outside the shell nothing but the adverts is asked', async () => {
+  it('outside the shell nothing but the adverts and the notice is asked', async () => {
     const h = new Harness({ store: SIGNED_IN, config: { IS_APP: false } });
     h.p.geolocation.script(HERE);
     askAtLaunch(h.p, h.config);
     await h.flush();
-    expect(h.http.requests.map((r) => r.path)).toEqual([ADVERTS]);
+    expect(h.http.requests.map((r) => r.path)).toEqual([ADVERTS, NOTICE]);
+  });
+
+  it('the notice: the first load takes the one asked at launch, still on its way or in; later loads ask again', async () => {
+    const h = market();
+    h.http.reply(NOTICE, { Total: 1, Data: { Id: 7, Title: '春节正常营业' } }).hold(NOTICE);
+    askAtLaunch(h.p, h.config);
+    const { screen, win } = h.open(createIndex, 'index');
+    await h.flush();
+    expect(screen.state.notice.text).toBe('');
+    h.http.release(NOTICE);
+    await h.flush();
+    expect(screen.state.notice).toEqual({ id: '7', text: '春节正常营业' });
+    expect(h.http.to(NOTICE)).toHaveLength(1);
+    h.windows.fire(win, 'refreshData');
+    h.windows.fire(win, 'setBrand', { brand: 'x' });
+    await h.flush();
+    expect(h.http.to(NOTICE)).toHaveLength(3);
+  });
+
+  it('the notice asked at launch failed: the first load shows none and the screen goes on', async () => {
+    const h = market();
+    h.http.reply(NOTICE, { fail: 'error' });
+    askAtLaunch(h.p, h.config);
+    const { screen } = h.open(createIndex, 'index');
+    await h.flush();
+    expect(screen.state.notice.text).toBe('');
+    expect(screen.state.brandList).toHaveLength(1);
+    expect(h.dialogs.all()).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Platform } from '../types';
 import { WebWindowManager } from './windows';
-import { FetchTransport } from './http';
+import { XhrTransport } from './http';
 import { VantDialogs } from './dialogs';
 import { whenIdle } from './idle';
 import { SimulatorPayments } from './payments';
@@ -44,7 +44,7 @@ export function createWebPlatform(
     windows,
     dialogs,
     store: new LocalStore(),
-    http: new FetchTransport(),
+    http: new XhrTransport(),
     network: new BrowserNetwork(),
     runtime: new BrowserRuntime(app),
     statusBar: new BrowserStatusBar(),
