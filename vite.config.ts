@@ -44,6 +44,13 @@ const LATER_SCREENS = [...Object.entries(SCREENS).map(([page, s]) => `src/${s.ar
 
 /** The icons those screens show (tab bar, market home, its failure state): drawn without the whole icon font. */
 const FIRST_SCREEN_ICONS = ['wap-home-o', 'orders-o', 'user-o', 'volume-o', 'arrow', 'success', 'location-o', 'aim', 'arrow-down', 'arrow-up', 'shop-o', 'warning-o'];
+/**
+ * The icons of the screens a member meets next (the header's back arrow, the brand home's notice,
+ * the lists' bars and the details' action bar), drawn from the same inline face: the whole icon
+ * font (25 KB) would otherwise share the phone's line with the list's code and first page as the
+ * brand home opens.
+ */
+const ROAD_ICONS = ['arrow-left', 'volume', 'apps-o', 'bars', 'cart-o', 'cross', 'filter-o', 'search', 'service-o', 'sort', 'star-o'];
 
 export default defineConfig(({ mode }) => {
   // the entry runs inline in the page: no file of its own to fetch, or to preload; the page's
@@ -53,7 +60,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      iconFontFile({ firstScreen: FIRST_SCREEN_ICONS }),
+      iconFontFile({ firstScreen: [...FIRST_SCREEN_ICONS, ...ROAD_ICONS] }),
       ...inline.plugins,
       // what the market home fetches ahead without running it (`CODE_AHEAD` in src/app/code-ahead.ts)
       aheadFiles(

@@ -80,16 +80,39 @@ describe('fetching ahead', () => {
 });
 
 describe("a screen's chunk", () => {
-  const screens = codeSplittingGroups(['src/app/main.ts'], ['src/market/home', 'src/catalogue/product_list']).find((g) => g.debugName === 'screens')!;
-  const name = screens.name as (id: string) => string | null;
+  const screens = codeSplittingGroups(
+    ['src/app/main.ts'],
+    ['src/market/home', 'src/catalogue/product_list', 'src/catalogue/product_detail', 'src/member/my_order'],
+    ['home', 'product_list', 'product_detail'],
+  ).find((g) => g.debugName === 'screens')!;
+  // who imports whom: the brand home and the lists share the catalogue's calls, the list and the
+  // detail a picture component (through the list's core), the orders screen the paging helper
+  const importers: Record<string, string[]> = {
+    '/r/src/catalogue/api.ts': ['/r/src/market/home.ts', '/r/src/catalogue/list-core.ts'],
+    '/r/src/catalogue/list-core.ts': ['/r/src/catalogue/product_list.ts'],
+    '/r/src/catalogue/LotPicture.vue': ['/r/src/catalogue/list-core.ts', '/r/src/catalogue/product_detail.vue'],
+    '/r/src/shell/paging.ts': ['/r/src/member/my_order.ts', '/r/src/catalogue/list-core.ts'],
+    '/r/src/shell/contacts.ts': ['/r/src/member/my_order.ts'],
+    // a cycle among helpers ends
+    '/r/src/shell/a.ts': ['/r/src/shell/b.ts'],
+    '/r/src/shell/b.ts': ['/r/src/shell/a.ts', '/r/src/catalogue/product_detail.ts'],
+  };
+  const graph = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [] }) };
+  const name = (id: string) => (screens.name as (id: string, g: typeof graph) => string | null)(id, graph);
 
   it.each([
     ['/r/src/market/home.ts', 'home'],
     ['/r/src/market/home.vue', 'home'],
     ['/r/src/market/home.vue?vue&type=style&index=0&scoped=1a2b&lang.css', 'home'],
     ['C:\\r\\src\\catalogue\\product_list.vue', 'product_list'],
-    // shared modules and screens not named (the first screens) keep chunks of their own
-    ['/r/src/catalogue/api.ts', null],
+    // a helper goes with the first screen of the road that imports it, through other helpers
+    ['/r/src/catalogue/api.ts', 'home'],
+    ['/r/src/catalogue/list-core.ts', 'product_list'],
+    ['/r/src/catalogue/LotPicture.vue', 'product_list'],
+    ['/r/src/shell/paging.ts', 'product_list'],
+    ['/r/src/shell/a.ts', 'product_detail'],
+    // helpers of screens off the road, and screens not named (the first screens), keep chunks of their own
+    ['/r/src/shell/contacts.ts', null],
     ['/r/src/market/index.ts', null],
     ['/r/src/app/main.ts', null],
     ['/r/node_modules/vant/es/list/index.mjs', null],
