@@ -48,6 +48,13 @@ describe('market selection', () => {
     await expect(home.locator('.brand').first().innerText()).resolves.toMatch(/★★★★★[\s\S]*月售3260[\s\S]*\d+m[\s\S]*产地直供/);
     await expect(home.locator('.notice-text').innerText()).resolves.toContain('春节期间');
     await still(page);
+    // wider than its box, the notice runs: one cycle lasts its text's width / 30 s, rounded up
+    const run = await home.locator('.notice-text').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { text: el.getBoundingClientRect().width - parseFloat(style.paddingRight), box: el.parentElement!.clientWidth, seconds: style.animationDuration };
+    });
+    expect(run.text).toBeGreaterThan(run.box);
+    expect(run.seconds).toBe(`${Math.ceil(Math.round(run.text) / 30)}s`);
     await shot(page, 'market-home-flower');
 
     await home.getByText('盆栽', { exact: true }).tap();
