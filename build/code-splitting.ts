@@ -47,8 +47,12 @@ export function codeSplittingGroups(modules: string[], screens: string[] = [], r
     for (const m of queue) {
       for (const by of graph.getModuleInfo(m)?.importers ?? []) {
         const screen = screenOf(by);
-        if (screen) first = Math.min(first, road.includes(screen) ? road.indexOf(screen) : road.length);
-        else if (!seen.has(by)) queue.push(by), seen.add(by);
+        const at = screen ? road.indexOf(screen) : -1;
+        if (at >= 0) first = Math.min(first, at);
+        if (!screen && !seen.has(by)) {
+          seen.add(by);
+          queue.push(by);
+        }
       }
     }
     return road[first] ?? null;
