@@ -40,7 +40,8 @@ export function codeSplittingGroups(modules: string[], screens: string[] = [], r
   };
   /** The first screen of the road that imports the app module `id`, through other helpers; null for none. */
   const roadScreenOf = (id: string, graph: ModuleGraph) => {
-    if (!/\/src\//.test(norm(id)) || /\/node_modules\//.test(norm(id))) return null;
+    const file = norm(id);
+    if (!file.includes('/src/') || file.includes('/node_modules/')) return null;
     const seen = new Set([id]);
     const queue = [id];
     let first = road.length;
