@@ -16,7 +16,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -130,6 +130,32 @@ interface Cold {
 }
 
 const wireTotal = (w: Wire) => w.code + w.data + w.other;
+
+/** Where the bench serves its copy of the market home's first frame. */
+const FIRST_FRAME_PATH = '/__bench/first-frame.html';
+
+/**
+ * The market home's first frame as a page without script: the document as the app has drawn
+ * it once its first brands are in (the launch screen, the tab frame and the market home with
+ * their style sheets), its scripts and the files fetched ahead left out. Laying it out and
+ * painting it is what any build of this screen pays before its first brand, script aside: the
+ * cold start's bound.
+ */
+async function captureFirstFrame(browser: Browser, base: string): Promise<string> {
+  const { context, page } = await newPage(browser, { ...SIGNED_IN });
+  try {
+    await page.goto(base + '/');
+    await page.waitForSelector(SEL.brandItem, { timeout: 60_000 });
+    await settle(page);
+    return await page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]').forEach((el) => el.remove());
+      return '<!doctype html>' + copy.outerHTML;
+    });
+  } finally {
+    await context.close();
+  }
+}
 
 async function coldStart(browser: Browser, url: string, selector: string, store: Record<string, string>, network: Network): Promise<Cold | null> {
   const { context, page } = await newPage(browser, store);
@@ -361,6 +387,8 @@ const OPEN_TAP: Record<Opening, string> = { home: SEL.brandItem, list: SEL.home,
 interface Figures {
   floor: number[];
   cold: Cold[];
+  /** the market home's first frame as a page without script (see captureFirstFrame) */
+  firstFrame: number[];
   /** the empty screen opened a second time in a settled page: the reference of every opening */
   empty: number[];
   /** its first opening (its code loading), for the reader */
@@ -385,7 +413,7 @@ async function opening(page: Page, k: Opening): Promise<number | null> {
 async function measure(browser: Browser, base: string, floorUrl: string, network: Network, fresh: () => Promise<void>,
   longMarket: (stall: { bBrand: string; bSite: string; times: number }) => Promise<void>): Promise<Figures> {
   const f: Figures = {
-    floor: [], cold: [], empty: [], emptyFirst: [], openCold: { home: [], list: [], detail: [] }, open: { home: [], list: [], detail: [] },
+    floor: [], cold: [], firstFrame: [], empty: [], emptyFirst: [], openCold: { home: [], list: [], detail: [] }, open: { home: [], list: [], detail: [] },
     long: [], plantLong: [], heapMB: [], errors: [],
   };
   const fail = (what: string, err: unknown) => {
@@ -397,6 +425,8 @@ async function measure(browser: Browser, base: string, floorUrl: string, network
   for (let i = 0; ONLY.has('cold') && i < RUNS; i++) {
     const fl = await coldStart(browser, floorUrl, SEL.floor, {}, network);
     if (fl) f.floor.push(fl.ms);
+    const ff = await coldStart(browser, base + FIRST_FRAME_PATH, SEL.brandItem, {}, network);
+    if (ff) f.firstFrame.push(ff.ms);
     await fresh();
     const c = await coldStart(browser, base + '/', SEL.brandItem, { ...SIGNED_IN }, network);
     if (c) f.cold.push(c);
@@ -493,6 +523,8 @@ function rowsOf(f: Figures): Row[] {
   const part = (k: keyof Wire) => median(f.cold.map((c) => c.wire[k]));
   const gzip = median(f.cold.map((c) => c.gzipBytes));
   const coldRatio = ratio(coldMs, floorMs);
+  const frameMs = median(f.firstFrame);
+  const frameRatio = ratio(frameMs, floorMs);
   const empty = median(f.empty);
   const label: Record<Opening, string> = { home: 'brand → home', list: '立即进入 → product_list', detail: 'lot → product_detail (−150 ms)' };
   const openRows = (which: 'open' | 'openCold', when: string) => OPENINGS.map((k) => {
@@ -516,6 +548,8 @@ function rowsOf(f: Figures): Row[] {
     row('bytes before the first brand (JS+CSS, gzip)', '≤ 100 KB', kb(gzip), judged(gzip, (b) => b <= 100 * 1024),
       `fonts and pictures ${kb(median(f.cold.map((c) => c.otherBytes)))} more`),
     row('cold start / floor', '≤ 1.5', fixed(coldRatio), judged(coldRatio, (r) => r <= 1.5), `cold ${fixed(coldMs, 0)} ms, floor ${fixed(floorMs, 0)} ms`),
+    row('  its bound: the first frame without script / floor', '', fixed(frameRatio), null,
+      `first frame ${fixed(frameMs, 0)} ms: 1.5 × floor leaves the script ${fixed(1.5 * floorMs - frameMs, 0)} ms`),
     ...openRows('openCold', 'after a cold start'),
     ...openRows('open', 'settled'),
     longRow('', f.long),
@@ -528,6 +562,12 @@ function rowsOf(f: Figures): Row[] {
 async function main() {
   const browser = await launchChromium(['--enable-precise-memory-info']);
   const market = await buildServer({ staticDir: join(root, 'dist') });
+  // the first frame's copy, served as the stand-in serves the client's page (compressed, no-cache)
+  let firstFrame = { br: Buffer.alloc(0), gzip: Buffer.alloc(0) };
+  market.get(FIRST_FRAME_PATH, (req, reply) => {
+    const enc = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) ? 'br' : 'gzip';
+    return reply.type('text/html; charset=utf-8').header('Content-Encoding', enc).header('Cache-Control', 'no-cache').send(firstFrame[enc]);
+  });
   await market.listen({ host: '127.0.0.1', port: 0 });
   const mAddr = market.server.address();
   const base = `http://127.0.0.1:${typeof mAddr === 'object' && mAddr ? mAddr.port : 0}`;
@@ -560,6 +600,11 @@ async function main() {
   const networks = (Object.keys(NETWORKS) as Network[]).filter((n) => !only || n === only);
   const results: Record<string, unknown> = { runs: RUNS, heavyRuns: HEAVY_RUNS, throttle: THROTTLE, networks: NETWORKS, when: new Date().toISOString() };
   const tables: Partial<Record<Network, Row[]>> = {};
+  if (ONLY.has('cold')) {
+    await freshMarket();
+    const html = Buffer.from(await captureFirstFrame(browser, base));
+    firstFrame = { br: brotliCompressSync(html), gzip: gzipSync(html) };
+  }
   for (const n of networks) {
     const f = await measure(browser, base, floorUrl, n, freshMarket, longMarket);
     tables[n] = rowsOf(f);
